@@ -1,0 +1,40 @@
+// Two projects: plain TypeScript logic runs in Node (fast); screens run under jest-expo.
+const transformThrough = [
+  'react-native',
+  '@react-native',
+  'react-native-.*',
+  'expo',
+  'expo-.*',
+  '@expo',
+  '@expo/.*',
+  '@react-navigation/.*',
+  '@gorhom/.*',
+  '@material/.*',
+  '@scure/.*',
+  '@noble/.*',
+];
+const transformIgnorePatterns = [`node_modules/(?!(${transformThrough.join('|')})/)`];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+      setupFilesAfterEnv: ['<rootDir>/jest/failOnUnhandled.ts'],
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest/screensSetup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/failOnUnhandled.ts'],
+      moduleNameMapper: {
+        '^@gorhom/bottom-sheet$': '<rootDir>/node_modules/@gorhom/bottom-sheet/src',
+      },
+    },
+  ],
+};

@@ -1,0 +1,111 @@
+import type { Clock } from '../platform/clock';
+import type { HttpClient, HttpMethod, HttpService } from '../platform/http';
+import { AppException } from './appException';
+import type { JsonObject, JsonValue } from './jsonValue';
+import type { RelayClient } from './relayClient';
+import type { RemoteConfig } from './remoteConfig';
+import { parseReplyJson } from './replyText';
+import { checkEnvelope } from './successTest';
+
+export const NO_PC_MESSAGE = 'Selecione um PC online no Menu.';
+
+/** What a screen hands to every PC call: read when the call starts. */
+export interface PcContext {
+  config: RemoteConfig;
+  relay: RelayClient | null;
+  http: HttpService;
+}
+
+export interface PcRequest {
+  method: HttpMethod;
+  path: string;
+  body?: JsonObject | null;
+  /** 200 unless the endpoint says otherwise (job creation: 201). */
+  expectedStatus?: number;
+}
+
+export interface PcCallOptions {
+  /** The screen's own long-lived client, so that the user can abort the request. */
+  client?: HttpClient;
+  /** Tunnel mode: statuses that fail at once with their own message, before the body is read. */
+  tunnelStatusFailures?: Readonly<Record<number, string>>;
+  /** A limit on the whole call, in both modes, with the message it fails with. */
+  timeout?: { ms: number; clock: Clock; message: string };
+}
+
+/** True when relay mode has what it needs to address a PC; tunnel mode always has. */
+export function hasRelayTarget(config: RemoteConfig, relay: RelayClient | null): boolean {
+  return config.mode !== 'nortavo' || (relay !== null && config.deviceId.trim() !== '');
+}
+
+async function callRelay(
+  context: PcContext,
+  request: PcRequest,
+): Promise<{ status: number; body: JsonValue | undefined }> {
+  const { config, relay } = context;
+  if (relay === null || config.deviceId.trim() === '') throw new AppException(NO_PC_MESSAGE);
+  return relay.rpcRemote(config.deviceId.trim(), request.method, request.path, {
+    body: request.body ?? null,
+  });
+}
+
+async function callTunnel(
+  context: PcContext,
+  request: PcRequest,
+  options: PcCallOptions,
+): Promise<{ status: number; body: JsonValue | undefined }> {
+  const { config, http } = context;
+  const url = config.buildUri(request.path).toString();
+  const send = {
+    method: request.method,
+    url,
+    headers: config.headersRemote(),
+    body:
+      request.body === undefined || request.body === null
+        ? undefined
+        : JSON.stringify(request.body),
+  };
+  const reply = options.client ? await options.client.send(send) : await http.request(send);
+  const early = options.tunnelStatusFailures?.[reply.status];
+  if (early !== undefined) throw new AppException(early);
+  return { status: reply.status, body: parseReplyJson(reply.body, reply.headers['content-type']) };
+}
+
+function withTimeout<T>(work: Promise<T>, timeout: PcCallOptions['timeout']): Promise<T> {
+  if (!timeout) return work;
+  const { clock, ms, message } = timeout;
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => {
+      // The late outcome is dropped; keep it from surfacing as an unhandled rejection.
+      work.catch(() => undefined);
+      reject(new AppException(message));
+    }, ms);
+    work.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * The one way a screen calls an endpoint of the PC: straight through the tunnel or as a relay
+ * call, then the envelope test. Resolves with the reply object; throws a failure otherwise.
+ */
+export async function pcCall(
+  context: PcContext,
+  request: PcRequest,
+  options: PcCallOptions = {},
+): Promise<JsonObject> {
+  const sent =
+    context.config.mode === 'nortavo'
+      ? callRelay(context, request)
+      : callTunnel(context, request, options);
+  const reply = await withTimeout(sent, options.timeout);
+  return checkEnvelope(reply.status, reply.body, request.expectedStatus ?? 200);
+}

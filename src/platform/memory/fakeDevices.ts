@@ -1,0 +1,74 @@
+import type { AppVersion, AppVersionInfo } from '../appVersion';
+import type { FileOpener } from '../fileOpener';
+import type { GallerySaver } from '../gallerySaver';
+import type { ImagePicker, ImageSource, PickedImage, PickOptions } from '../imagePicker';
+import type { ShareSheet } from '../shareSheet';
+import type { UrlLauncher } from '../urlLauncher';
+
+/** Picker fake: answers with the queued results in order (null = cancelled, Error = failure). */
+export class FakeImagePicker implements ImagePicker {
+  readonly calls: { source: ImageSource; options: PickOptions }[] = [];
+  readonly answers: (PickedImage | null | Error)[] = [];
+
+  async pick(source: ImageSource, options: PickOptions): Promise<PickedImage | null> {
+    this.calls.push({ source, options });
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+export class RecordingLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  openable = true;
+  settingsOpened = 0;
+
+  async canOpen(): Promise<boolean> {
+    return this.openable;
+  }
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}
+
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: { paths: readonly string[]; text: string }[] = [];
+
+  async shareFiles(paths: readonly string[], text: string): Promise<void> {
+    this.shared.push({ paths, text });
+  }
+}
+
+export class FakeGallery implements GallerySaver {
+  readonly saved: { path: string; album: string }[] = [];
+  answer = true;
+
+  async saveToAlbum(path: string, album: string): Promise<boolean> {
+    this.saved.push({ path, album });
+    return this.answer;
+  }
+}
+
+export class RecordingOpener implements FileOpener {
+  readonly opened: { path: string; mimeType: string }[] = [];
+
+  async open(path: string, mimeType: string): Promise<void> {
+    this.opened.push({ path, mimeType });
+  }
+}
+
+export class FixedAppVersion implements AppVersion {
+  constructor(
+    private readonly info: AppVersionInfo | Error = { versionName: '1.0.0', buildNumber: '1' },
+  ) {}
+
+  async get(): Promise<AppVersionInfo> {
+    if (this.info instanceof Error) throw this.info;
+    return this.info;
+  }
+}

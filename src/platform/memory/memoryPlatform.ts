@@ -1,0 +1,53 @@
+import { systemClock } from '../clock';
+import { createFetchHttpService, type FetchLike } from '../fetchHttp';
+import type { PlatformServices } from '../platformServices';
+import type { WebSocketFactory } from '../webSocket';
+import {
+  FakeGallery,
+  FakeImagePicker,
+  FixedAppVersion,
+  RecordingLauncher,
+  RecordingOpener,
+  RecordingShareSheet,
+} from './fakeDevices';
+import { MemoryFiles } from './memoryFiles';
+import { MemoryKeyValueStore } from './memoryKeyValueStore';
+import { RecordingToaster } from './recordingToaster';
+
+const noSockets: WebSocketFactory = () => {
+  throw new Error('WebSocket indisponível neste teste');
+};
+
+/** The fakes with their concrete types, so tests can look inside them. */
+export interface MemoryPlatform extends PlatformServices {
+  prefs: MemoryKeyValueStore;
+  secrets: MemoryKeyValueStore;
+  picker: FakeImagePicker;
+  launcher: RecordingLauncher;
+  share: RecordingShareSheet;
+  gallery: FakeGallery;
+  files: MemoryFiles;
+  opener: RecordingOpener;
+  toaster: RecordingToaster;
+}
+
+/** Everything in memory, except HTTP (real fetch, for loopback servers) unless replaced. */
+export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
+  return {
+    prefs: new MemoryKeyValueStore(),
+    secrets: new MemoryKeyValueStore(),
+    http: createFetchHttpService(globalThis.fetch as unknown as FetchLike),
+    openSocket: noSockets,
+    clock: systemClock,
+    picker: new FakeImagePicker(),
+    launcher: new RecordingLauncher(),
+    share: new RecordingShareSheet(),
+    gallery: new FakeGallery(),
+    files: new MemoryFiles(),
+    opener: new RecordingOpener(),
+    appVersion: new FixedAppVersion(),
+    toaster: new RecordingToaster(),
+    defaultRelayUrl: 'https://relay.nortavo.app',
+    ...overrides,
+  };
+}

@@ -1,0 +1,3 @@
+export interface ShareSheet {
+  shareFiles(paths: readonly string[], text: string): Promise<void>;
+}

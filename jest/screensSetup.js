@@ -1,4 +1,4 @@
-/* eslint-env jest */
+/* global jest */
 // Native modules that the screens touch, mocked once for every screen test.
 require('react-native-worklets/lib/module/mock');
 require('react-native-gesture-handler/jestSetup');

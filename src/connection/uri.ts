@@ -57,7 +57,7 @@ export class Uri {
 
 export class UriFormatError extends Error {
   constructor(reason: string, source: string) {
-    super(`${reason}: "${source}"`);
+    super(`URL inválida (${reason}): "${source}"`);
     this.name = 'FormatException';
   }
 }
@@ -102,12 +102,11 @@ function encodePart(text: string, allowed: RegExp): string {
 
 function parse(source: string, requireHost: boolean): Uri {
   const parts = SPLIT.exec(source);
-  if (!parts) throw new UriFormatError('URL inválida', source);
+  if (!parts) throw new UriFormatError('formato', source);
   const [, scheme, authority, rawPath, rawQuery, rawFragment] = parts;
-  if (scheme === undefined || !SCHEME.test(scheme))
-    throw new UriFormatError('URL sem esquema válido', source);
+  if (scheme === undefined || !SCHEME.test(scheme)) throw new UriFormatError('sem esquema', source);
   if (authority === undefined) {
-    if (requireHost) throw new UriFormatError('URL sem host', source);
+    if (requireHost) throw new UriFormatError('sem host', source);
     return new Uri(
       scheme.toLowerCase(),
       '',
@@ -127,23 +126,23 @@ function parse(source: string, requireHost: boolean): Uri {
   const portMatch = /^(.*?)(?::([^:\]]*))?$/.exec(hostPort);
   if (hostPort.startsWith('[')) {
     const close = hostPort.indexOf(']');
-    if (close < 0) throw new UriFormatError('Host inválido', source);
+    if (close < 0) throw new UriFormatError('host', source);
     host = hostPort.slice(0, close + 1);
     const rest = hostPort.slice(close + 1);
-    if (rest !== '' && !rest.startsWith(':')) throw new UriFormatError('Host inválido', source);
+    if (rest !== '' && !rest.startsWith(':')) throw new UriFormatError('host', source);
     port = rest.slice(1);
-    if (!IP_LITERAL.test(host)) throw new UriFormatError('Host inválido', source);
+    if (!IP_LITERAL.test(host)) throw new UriFormatError('host', source);
   } else if (portMatch) {
     host = portMatch[1];
     port = portMatch[2] ?? '';
-    if (!REG_NAME.test(host)) throw new UriFormatError('Host inválido', source);
+    if (!REG_NAME.test(host)) throw new UriFormatError('host', source);
   }
   if (!PORT.test(port) || (port !== '' && Number(port) > 65535)) {
-    throw new UriFormatError('Porta inválida', source);
+    throw new UriFormatError('porta', source);
   }
-  if (requireHost && host === '') throw new UriFormatError('URL sem host', source);
+  if (requireHost && host === '') throw new UriFormatError('sem host', source);
   if (BAD_PERCENT.test(userInfo) || BAD_PERCENT.test(host))
-    throw new UriFormatError('Escape inválido', source);
+    throw new UriFormatError('escape %', source);
   return new Uri(
     scheme.toLowerCase(),
     encodePart(userInfo, USERINFO_CHARS),

@@ -1,0 +1,292 @@
+import { systemClock } from '../platform/clock';
+import { createFetchHttpService, type FetchLike } from '../platform/fetchHttp';
+import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
+import { wsSocketFactory } from '../platform/node/wsSocketFactory';
+import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
+import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
+import { failureText } from './appException';
+import { RelayClient } from './relayClient';
+import { RemoteConfig } from './remoteConfig';
+
+const http = createFetchHttpService(globalThis.fetch as unknown as FetchLike);
+
+let relay: LoopbackRelay;
+const clients: RelayClient[] = [];
+
+function client(baseUrl = relay.url, clock = systemClock, timeoutMs?: number): RelayClient {
+  const c = new RelayClient(new RemoteConfig('nortavo', baseUrl, ' jwt-1 '), {
+    openSocket: wsSocketFactory,
+    http,
+    clock,
+    timeoutMs,
+  });
+  clients.push(c);
+  return c;
+}
+
+beforeEach(async () => {
+  relay = await startLoopbackRelay();
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await relay.close();
+});
+
+describe('wire format', () => {
+  it('says hello first, then sends each rpc with its members in order', async () => {
+    const c = client();
+    const answer = await c.rpcRemote('pc-1', 'post', '/remote/chat', {
+      body: { a: [1, { b: 'ç' }] },
+    });
+    expect(answer.status).toBe(200);
+    const [hello, rpc] = relay.connections[0].frames as Record<string, unknown>[];
+    expect(hello).toEqual({ type: 'hello' });
+    expect(Object.keys(rpc)).toEqual([
+      'type',
+      'id',
+      'deviceId',
+      'method',
+      'path',
+      'headers',
+      'body',
+    ]);
+    expect(rpc).toMatchObject({
+      type: 'rpc',
+      deviceId: 'pc-1',
+      method: 'POST',
+      path: '/remote/chat',
+      headers: { 'Content-Type': 'application/json' },
+      body: { a: [1, { b: 'ç' }] },
+    });
+    expect(rpc.id).toMatch(/^rpc_\d+_1$/);
+    expect(relay.connections[0].request.headers.authorization).toBe('Bearer jwt-1');
+    expect(relay.connections[0].request.url).toBe('/ws/mobile');
+  });
+
+  it('sends null without a body and keeps one connection for many calls', async () => {
+    const c = client();
+    await c.rpcRemote('pc', 'GET', '/remote/models');
+    await c.rpcRemote('pc', 'GET', '/remote/models');
+    expect(relay.connections).toHaveLength(1);
+    const frames = relay.connections[0].frames as Record<string, unknown>[];
+    expect(frames.map((f) => f.type)).toEqual(['hello', 'rpc', 'rpc']);
+    expect(frames[1].body).toBeNull();
+  });
+
+  it.each([
+    ['https://relay.example.com', 'wss://relay.example.com/ws/mobile'],
+    ['http://relay.example.com:8080/', 'ws://relay.example.com:8080/ws/mobile'],
+    ['https://relay.example.com/base/?q=1', 'wss://relay.example.com/base/ws/mobile?q=1'],
+    ['ftp://relay.example.com', 'ws://relay.example.com/ws/mobile'],
+    ['HTTPS://Relay.Example.com', 'wss://relay.example.com/ws/mobile'],
+  ])('_wsUri of %s', (base, expected) => {
+    expect(client(base)._wsUri().toString()).toBe(expected);
+  });
+});
+
+describe('matching answers', () => {
+  it('matches answers out of order and ignores repeats, unknown ids and malformed frames', async () => {
+    const held: Record<string, unknown>[] = [];
+    relay.onFrame = (frame) => {
+      if (frame.type === 'rpc') held.push(frame);
+    };
+    const c = client();
+    const first = c.rpcRemote('pc', 'GET', '/a');
+    const second = c.rpcRemote('pc', 'GET', '/b');
+    await relay.waitForFrames(3);
+    const [a, b] = held;
+    expect(a.id).toMatch(/_1$/);
+    expect(b.id).toMatch(/_2$/);
+    expect(a.id).not.toBe(b.id);
+    const conn = relay.connections[0];
+    for (const junk of [
+      'not json',
+      '[1,2]',
+      '"text"',
+      '{"type":"other","id":"x"}',
+      JSON.stringify({ type: 'rpc_result', id: 'nope', status: 200 }),
+    ]) {
+      relay.send(conn, junk);
+    }
+    conn.socket.send(Buffer.from(JSON.stringify({ type: 'rpc_result', id: a.id, status: 299 })), {
+      binary: true,
+    });
+    relay.send(conn, { type: 'rpc_result', id: b.id, status: '201', body: { ok: true, n: 2 } });
+    relay.send(conn, { type: 'rpc_result', id: b.id, status: 500, body: { ok: false } });
+    relay.send(conn, { type: 'rpc_result', id: a.id, status: 200.5, body: [1] });
+    await expect(second).resolves.toEqual({ status: 201, body: { ok: true, n: 2 } });
+    await expect(first).resolves.toEqual({ status: 0, body: [1] });
+    expect(c.pending.size).toBe(0);
+  });
+
+  it.each([
+    [{ status: 'abc' }, 0, undefined],
+    [{ status: '200' }, 200, undefined],
+    [{}, 0, undefined],
+    [{ status: 404, body: null }, 404, null],
+  ])('reads status and body of %j', async (extra, status, body) => {
+    relay.onFrame = (frame, conn) => {
+      if (frame.type === 'rpc') relay.send(conn, { type: 'rpc_result', id: frame.id, ...extra });
+    };
+    await expect(client().rpcRemote('pc', 'GET', '/x')).resolves.toEqual({ status, body });
+  });
+
+  it('ids never repeat, even within one clock tick', () => {
+    const c = client(relay.url, new FakeClock());
+    const ids = new Set(Array.from({ length: 1000 }, () => c._rpcId()));
+    expect(ids.size).toBe(1000);
+  });
+});
+
+describe('connection problems', () => {
+  it('times out after the limit and ignores the late answer', async () => {
+    const clock = new FakeClock();
+    let late: Record<string, unknown> | null = null;
+    relay.onFrame = (frame) => {
+      if (frame.type === 'rpc') late = frame;
+    };
+    const c = client(relay.url, clock);
+    const call = c.rpcRemote('pc', 'GET', '/slow');
+    await relay.waitForFrames(2);
+    await clock.advance(119_999);
+    expect(c.pending.size).toBe(1);
+    await clock.advance(1);
+    await expect(call).resolves.toEqual({ status: 504, body: { ok: false, error: 'timeout' } });
+    relay.send(relay.connections[0], { type: 'rpc_result', id: late!.id, status: 200 });
+    await flushPromises();
+    expect(c.pending.size).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('an unreachable relay gives relay_error at once, and the next call connects again', async () => {
+    relay.refuseWith = 401;
+    const c = client();
+    const started = Date.now();
+    await expect(c.rpcRemote('pc', 'GET', '/x')).resolves.toEqual({
+      status: 500,
+      body: { ok: false, error: 'relay_error' },
+    });
+    expect(Date.now() - started).toBeLessThan(2000);
+    relay.refuseWith = null;
+    await expect(c.rpcRemote('pc', 'GET', '/x')).resolves.toMatchObject({ status: 200 });
+  });
+
+  it('the relay closing the connection gives pc_offline to the waiting calls', async () => {
+    relay.onFrame = (frame, conn) => {
+      if (frame.type === 'rpc') conn.socket.close();
+    };
+    await expect(client().rpcRemote('pc', 'GET', '/x')).resolves.toEqual({
+      status: 409,
+      body: { ok: false, error: 'pc_offline' },
+    });
+  });
+
+  it('close ends the waiting calls with pc_offline once the socket has closed', async () => {
+    relay.onFrame = () => undefined;
+    const c = client();
+    const call = c.rpcRemote('pc', 'GET', '/x');
+    await relay.waitForFrames(2);
+    c.close();
+    expect(c.channel).toBeNull();
+    await expect(call).resolves.toEqual({ status: 409, body: { ok: false, error: 'pc_offline' } });
+  });
+
+  it('late events of a replaced connection leave the newer calls alone', async () => {
+    relay.onFrame = () => undefined;
+    const c = client();
+    const old = c.rpcRemote('pc', 'GET', '/old');
+    await relay.waitForFrames(2);
+    const oldChannel = c.channel!;
+    c.close();
+    // A newer connection before the old one reports its end.
+    const fresh = c.rpcRemote('pc', 'GET', '/new');
+    oldChannel.socket.onerror?.({});
+    oldChannel.socket.onclose?.({});
+    await expect(old).resolves.toMatchObject({ body: { error: 'relay_error' } });
+    await relay.waitForFrames(4);
+    const newest = relay.connections[1];
+    const rpc = newest.frames[1] as Record<string, unknown>;
+    relay.send(newest, { type: 'rpc_result', id: rpc.id, status: 200, body: { ok: true } });
+    await expect(fresh).resolves.toEqual({ status: 200, body: { ok: true } });
+  });
+
+  it('tunnel settings never connect', async () => {
+    const c = new RelayClient(new RemoteConfig('tunnel', relay.url, 't'), {
+      openSocket: wsSocketFactory,
+      http,
+      clock: systemClock,
+    });
+    await expect(c.rpcRemote('pc', 'GET', '/x')).resolves.toEqual({
+      status: 409,
+      body: { ok: false, error: 'relay_disconnected' },
+    });
+    expect(relay.connections).toHaveLength(0);
+  });
+
+  it('an unparsable relay URL fails the call with the parser failure', async () => {
+    await expect(client('not a url').rpcRemote('pc', 'GET', '/x')).rejects.toThrow(/URL inválida/);
+  });
+});
+
+describe('listDevices', () => {
+  let server: LoopbackHttp;
+  beforeEach(async () => {
+    server = await startLoopbackHttp();
+  });
+  afterEach(() => server.close());
+
+  it.each([
+    [
+      'skips blank ids and non-objects, defaults label and online',
+      {
+        status: 200,
+        body: JSON.stringify({
+          ok: true,
+          devices: [
+            { id: '   ' },
+            3,
+            { id: 'pc-1' },
+            { id: ' pc-2 ', label: 'Casa', online: true },
+            { id: 'pc-3', online: 'true' },
+          ],
+        }),
+      },
+      [
+        { id: 'pc-1', label: 'PC', online: false },
+        { id: ' pc-2 ', label: 'Casa', online: true },
+        { id: 'pc-3', label: 'PC', online: false },
+      ],
+    ],
+    ['no devices member', { status: 200, body: '{"ok":true}' }, []],
+    ['devices not a list', { status: 200, body: '{"ok":true,"devices":{"id":"x"}}' }, []],
+  ])('%s', async (_name, reply, expected) => {
+    server.reply = reply;
+    await expect(client(server.url).listDevices()).resolves.toEqual(expected);
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/devices' });
+    expect(server.requests[0].headers.authorization).toBe('Bearer jwt-1');
+  });
+
+  it.each([
+    [
+      'refused',
+      { status: 401, body: '{"ok":false,"error":"jwt inválido"}' },
+      'Exception: jwt inválido',
+    ],
+    ['ok not true', { status: 200, body: '{"ok":"true"}' }, 'Exception: Falha'],
+    [
+      'not JSON',
+      { status: 502, body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } },
+      'SyntaxError',
+    ],
+  ])('%s', async (_name, reply, text) => {
+    server.reply = reply;
+    const failure = await client(server.url)
+      .listDevices()
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(failureText(failure)).toMatch(new RegExp(`^${text}`));
+  });
+});

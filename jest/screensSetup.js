@@ -1,6 +1,6 @@
 /* global jest */
 // Native modules that the screens touch, mocked once for every screen test.
-require('react-native-worklets/lib/module/mock');
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 require('react-native-gesture-handler/jestSetup');
 require('react-native-reanimated').setUpTests();
 

@@ -7,7 +7,10 @@ export interface Benchmark {
 }
 
 /** Median wall time of `fn` over `rounds` runs, after one warm-up, in milliseconds. */
-export async function timeMedian(fn: () => unknown | Promise<unknown>, rounds = 7): Promise<number> {
+export async function timeMedian(
+  fn: () => unknown | Promise<unknown>,
+  rounds = 7,
+): Promise<number> {
   await fn();
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {

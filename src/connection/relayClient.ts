@@ -109,9 +109,19 @@ export class RelayClient {
     path: string,
     options: { body?: JsonValue } = {},
   ): Promise<RelayRpcResult> {
-    await this.connect();
+    // Only a missing connection costs a wait; a live one is used in the same turn.
+    if (this.channel === null) await this.connect();
+    return this.send(deviceId, method, path, options.body);
+  }
+
+  private send(
+    deviceId: string,
+    method: string,
+    path: string,
+    body: JsonValue | undefined,
+  ): Promise<RelayRpcResult> {
     const channel = this.channel;
-    if (channel === null) return result(409, 'relay_disconnected');
+    if (channel === null) return Promise.resolve(result(409, 'relay_disconnected'));
     const id = this._rpcId();
     const frame = JSON.stringify({
       type: 'rpc',
@@ -120,7 +130,7 @@ export class RelayClient {
       method: method.toUpperCase(),
       path,
       headers: { 'Content-Type': 'application/json' },
-      body: options.body ?? null,
+      body: body ?? null,
     });
     return new Promise<RelayRpcResult>((resolve, reject) => {
       let timer: TimerHandle | undefined = undefined;

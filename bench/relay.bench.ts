@@ -1,0 +1,145 @@
+// Relay calls through RelayClient against the same number of bare WebSocket round trips with
+// frames of the same size, over one loopback connection, sequential and with 100 in flight.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { WebSocketServer } from 'ws';
+
+import { RelayClient } from '../src/connection/relayClient';
+import { RemoteConfig } from '../src/connection/remoteConfig';
+import { systemClock } from '../src/platform/clock';
+import { createFetchHttpService, type FetchLike } from '../src/platform/fetchHttp';
+import { wsSocketFactory } from '../src/platform/node/wsSocketFactory';
+import { timeMedian, type Benchmark } from './benchmark';
+
+const CALLS = 2000;
+const IN_FLIGHT = 100;
+const BODY = { ok: true, message: { content: 'x'.repeat(200) } };
+
+/** Answers every "rpc" at once; echoes any other text frame (the bare baseline). */
+async function startEchoRelay(): Promise<{ url: string; close(): Promise<void> }> {
+  const http = createServer();
+  const wss = new WebSocketServer({ server: http });
+  wss.on('connection', (socket) => {
+    socket.on('message', (data) => {
+      // Both kinds of frame get the same server work: parse, answer a frame of the same size.
+      const frame = JSON.parse(data.toString()) as { type: string; id: string };
+      if (frame.type === 'rpc') {
+        socket.send(JSON.stringify({ type: 'rpc_result', id: frame.id, status: 200, body: BODY }));
+      } else if (frame.type === 'bare') {
+        socket.send(JSON.stringify({ type: 'bare_result', id: frame.id, status: 200, body: BODY }));
+      }
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  return {
+    url,
+    close: async () => {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}
+
+async function inBatches(
+  total: number,
+  width: number,
+  one: (i: number) => Promise<unknown>,
+): Promise<void> {
+  let next = 0;
+  const lanes = Array.from({ length: width }, async () => {
+    while (next < total) await one(next++);
+  });
+  await Promise.all(lanes);
+}
+
+/** The same socket type the client uses, driven by hand: one frame out, one frame back. */
+function bare(url: string): Promise<{ roundTrip(id: string): Promise<void>; close(): void }> {
+  const socket = wsSocketFactory(`${url.replace('http', 'ws')}/ws/mobile`, {
+    Authorization: 'Bearer jwt',
+  });
+  const waiting: (() => void)[] = [];
+  socket.onmessage = (event) => {
+    JSON.parse(String(event.data));
+    waiting.shift()?.();
+  };
+  return new Promise((resolve) => {
+    socket.onopen = () =>
+      resolve({
+        roundTrip: (id) =>
+          new Promise<void>((done) => {
+            waiting.push(done);
+            socket.send(
+              JSON.stringify({
+                type: 'bare',
+                id,
+                deviceId: 'pc',
+                method: 'POST',
+                path: '/remote/chat',
+                headers: { 'Content-Type': 'application/json' },
+                body: { n: 1 },
+              }),
+            );
+          }),
+        close: () => socket.close(),
+      });
+  });
+}
+
+function relayBenchmark(name: string, width: number): Benchmark {
+  return {
+    name,
+    target: 1.1,
+    run: async () => {
+      const server = await startEchoRelay();
+      const http = createFetchHttpService(globalThis.fetch as unknown as FetchLike);
+      const client = new RelayClient(new RemoteConfig('nortavo', server.url, 'jwt'), {
+        openSocket: wsSocketFactory,
+        http,
+        clock: systemClock,
+      });
+      await client.rpcRemote('pc', 'GET', '/warm');
+      const plain = await bare(server.url);
+      let ours = 0;
+      let baseline = 0;
+      for (let round = 0; round < 4; round++) {
+        if (round % 2 === 0) {
+          baseline += await timeMedian(
+            () => inBatches(CALLS, width, () => plain.roundTrip(`rpc_${Date.now() * 1000}_1`)),
+            3,
+          );
+          ours += await timeMedian(
+            () =>
+              inBatches(CALLS, width, () =>
+                client.rpcRemote('pc', 'POST', '/remote/chat', { body: { n: 1 } }),
+              ),
+            3,
+          );
+        } else {
+          ours += await timeMedian(
+            () =>
+              inBatches(CALLS, width, () =>
+                client.rpcRemote('pc', 'POST', '/remote/chat', { body: { n: 1 } }),
+              ),
+            3,
+          );
+          baseline += await timeMedian(
+            () => inBatches(CALLS, width, () => plain.roundTrip(`rpc_${Date.now() * 1000}_1`)),
+            3,
+          );
+        }
+      }
+      plain.close();
+      client.close();
+      await server.close();
+      return { ours, baseline };
+    },
+  };
+}
+
+export const benchmarks: Benchmark[] = [
+  relayBenchmark('relay calls, sequential', 1),
+  relayBenchmark(`relay calls, ${IN_FLIGHT} in flight`, IN_FLIGHT),
+];

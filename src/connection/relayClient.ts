@@ -84,6 +84,11 @@ export class RelayClient {
   }
 
   async connect(): Promise<void> {
+    this.connectNow();
+  }
+
+  /** Opening is asynchronous in the background; setting it up is not, so calls keep their order. */
+  private connectNow(): void {
     if (this.config.mode !== 'nortavo' || this.channel !== null || this.connecting) return;
     this.connecting = true;
     try {
@@ -109,8 +114,7 @@ export class RelayClient {
     path: string,
     options: { body?: JsonValue } = {},
   ): Promise<RelayRpcResult> {
-    // Only a missing connection costs a wait; a live one is used in the same turn.
-    if (this.channel === null) await this.connect();
+    this.connectNow();
     return this.send(deviceId, method, path, options.body);
   }
 

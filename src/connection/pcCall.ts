@@ -71,15 +71,17 @@ async function callTunnel(
   return { status: reply.status, body: parseReplyJson(reply.body, reply.headers['content-type']) };
 }
 
-function withTimeout<T>(work: Promise<T>, timeout: PcCallOptions['timeout']): Promise<T> {
-  if (!timeout) return work;
+function withTimeout<T>(start: () => Promise<T>, timeout: PcCallOptions['timeout']): Promise<T> {
+  if (!timeout) return start();
   const { clock, ms, message } = timeout;
   return new Promise<T>((resolve, reject) => {
+    // The limit starts before the request leaves, so it ends before the relay client's own.
     const timer = clock.setTimeout(() => {
       // The late outcome is dropped; keep it from surfacing as an unhandled rejection.
       work.catch(() => undefined);
       reject(new AppException(message));
     }, ms);
+    const work = start();
     work.then(
       (value) => {
         clock.clearTimeout(timer);
@@ -102,10 +104,10 @@ export async function pcCall(
   request: PcRequest,
   options: PcCallOptions = {},
 ): Promise<JsonObject> {
-  const sent =
+  const send = () =>
     context.config.mode === 'nortavo'
       ? callRelay(context, request)
       : callTunnel(context, request, options);
-  const reply = await withTimeout(sent, options.timeout);
+  const reply = await withTimeout(send, options.timeout);
   return checkEnvelope(reply.status, reply.body, request.expectedStatus ?? 200);
 }

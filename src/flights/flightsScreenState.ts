@@ -1,0 +1,158 @@
+import type { TabScreenProps } from '../app/tabScreenProps';
+import { AppException, failureText } from '../connection/appException';
+import { tryDecodeDataUrl } from '../connection/dataUrl';
+import type { JsonObject } from '../connection/jsonValue';
+import { pcCall } from '../connection/pcCall';
+import { tryParseUri } from '../connection/uri';
+import type { HttpClient } from '../platform/http';
+import type { PlatformServices } from '../platform/platformServices';
+import { readFlightReply } from './flightReply';
+import { flightSearchBody, type FlightForm } from './flightSearchBody';
+
+/** The PC drives a real browser; past two minutes the user is better off trying again. */
+export const FLIGHT_SEARCH_TIMEOUT_MS = 120_000;
+export const FLIGHT_SEARCH_PATH = '/remote/flights/search';
+export const MISSING_FIELDS_MESSAGE = 'Informe origem, destino e ida.';
+export const CANCELLED_NOTE = '⏹ Cancelado.';
+
+export function searchTimeoutMessage(ms: number): string {
+  return `A busca não respondeu em ${Math.round(ms / 1000)} segundos. Tente de novo.`;
+}
+
+export interface FlightsSnapshot extends FlightForm {
+  readonly busy: boolean;
+  readonly noteText: string;
+  readonly resultUrl: string;
+  readonly offerList: readonly JsonObject[];
+  readonly screenshotDataUrl: string;
+}
+
+const INITIAL: FlightsSnapshot = {
+  originField: 'GRU',
+  destinationField: 'REC',
+  departDateField: '',
+  returnDateField: '',
+  adultsField: '1',
+  wantScreenshot: false,
+  busy: false,
+  noteText: '',
+  resultUrl: '',
+  offerList: [],
+  screenshotDataUrl: '',
+};
+
+/**
+ * The flight search tab. One search at a time; "Stop" makes the running one stale by its
+ * number, and a stale search never touches the screen again, whatever it brings back.
+ */
+export class _FlightsScreenState {
+  mounted = true;
+  searchSeq = 0;
+  private searchClient: HttpClient;
+  private current: FlightsSnapshot = INITIAL;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly platform: PlatformServices,
+    private readonly getContext: () => TabScreenProps,
+    private readonly timeoutMs: number = FLIGHT_SEARCH_TIMEOUT_MS,
+  ) {
+    this.searchClient = platform.http.createClient();
+  }
+
+  get snapshot(): FlightsSnapshot {
+    return this.current;
+  }
+
+  readonly getSnapshot = (): FlightsSnapshot => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.listeners.clear();
+    this.closeClient();
+  }
+
+  private update(patch: Partial<FlightsSnapshot>): void {
+    if (!this.mounted) return;
+    this.current = { ...this.current, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  setOriginField = (text: string): void => this.update({ originField: text });
+  setDestinationField = (text: string): void => this.update({ destinationField: text });
+  setDepartDateField = (text: string): void => this.update({ departDateField: text });
+  setReturnDateField = (text: string): void => this.update({ returnDateField: text });
+  setAdultsField = (text: string): void => this.update({ adultsField: text });
+  setWantScreenshot = (value: boolean): void => this.update({ wantScreenshot: value });
+
+  _search = async (): Promise<void> => {
+    this.update({ busy: true, noteText: '', resultUrl: '', offerList: [], screenshotDataUrl: '' });
+    const seq = ++this.searchSeq;
+    const isCurrent = () => seq === this.searchSeq;
+    try {
+      const body = flightSearchBody(this.current);
+      if (body.origem === '' || body.destino === '' || body.ida === '') {
+        throw new AppException(MISSING_FIELDS_MESSAGE);
+      }
+      const { config, relay } = this.getContext();
+      const reply = await pcCall(
+        { config, relay, http: this.platform.http },
+        { method: 'POST', path: FLIGHT_SEARCH_PATH, body },
+        {
+          client: this.searchClient,
+          timeout: {
+            ms: this.timeoutMs,
+            clock: this.platform.clock,
+            message: searchTimeoutMessage(this.timeoutMs),
+          },
+        },
+      );
+      if (!isCurrent()) return;
+      this.update(readFlightReply(reply));
+    } catch (error) {
+      if (isCurrent()) this.update({ noteText: `❌ ${failureText(error)}` });
+    } finally {
+      if (isCurrent()) this.update({ busy: false });
+    }
+  };
+
+  _stop = (): void => {
+    if (!this.current.busy) return;
+    this.searchSeq++;
+    // Closing aborts a tunnel request in flight; a relayed search runs on at the PC and its
+    // answer is dropped by number.
+    this.closeClient();
+    this.searchClient = this.platform.http.createClient();
+    this.update({ busy: false, noteText: CANCELLED_NOTE });
+  };
+
+  _openUrl = async (): Promise<void> => {
+    const uri = tryParseUri(this.current.resultUrl);
+    if (uri === null) return;
+    try {
+      await this.platform.launcher.open(uri.toString());
+    } catch {
+      // Whether a browser took the address is not reported.
+    }
+  };
+
+  _tryDecodeDataUrl(text: string): Uint8Array | null {
+    return tryDecodeDataUrl(text);
+  }
+
+  private closeClient(): void {
+    try {
+      this.searchClient.close();
+    } catch {
+      // A client that fails to close has nothing left to abort.
+    }
+  }
+}

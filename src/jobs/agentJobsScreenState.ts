@@ -1,0 +1,248 @@
+import { failureText } from '../connection/appException';
+import { textForm, type JsonObject } from '../connection/jsonValue';
+import { hasRelayTarget, pcCall, type PcContext, type PcRequest } from '../connection/pcCall';
+import type { TabScreenProps } from '../app/tabScreenProps';
+import { delay } from '../platform/clock';
+import type { PlatformServices } from '../platform/platformServices';
+import type { AgentJob } from './agentJob';
+import { jobActionPath } from './jobActionPath';
+import { jobCreateBody, pickedImageMime, type JobForm } from './jobCreateBody';
+import { readJobList } from './jobListReading';
+
+export const POLL_INTERVAL_MS = 3000;
+export const DEFAULT_MODELS: readonly string[] = [
+  'gpt-4o-mini',
+  'gpt-4o',
+  'gpt-4.1-mini',
+  'gpt-4.1',
+];
+export const RETRY_CHOICES: readonly number[] = [0, 1, 2, 3, 5];
+export const CONCURRENCY_CHOICES: readonly number[] = [1, 2, 3, 4, 5];
+/** Same picker settings as the chat's attachment. */
+export const JOB_PICK_OPTIONS = { maxWidth: 1400, quality: 92 } as const;
+
+export interface AgentJobsSnapshot extends JobForm {
+  readonly busy: boolean;
+  readonly errorText: string;
+  readonly jobs: readonly AgentJob[];
+  readonly concurrency: number;
+  readonly workerActiveCount: number;
+  readonly workerBusy: boolean;
+  readonly models: readonly string[];
+}
+
+export type ApprovalFlag = 'requiresApproval' | 'requiresCommandApproval' | 'requiresWriteApproval';
+
+const INITIAL: AgentJobsSnapshot = {
+  busy: false,
+  errorText: '',
+  jobs: [],
+  concurrency: 1,
+  workerActiveCount: 0,
+  workerBusy: false,
+  titleText: '',
+  promptText: '',
+  scheduleText: '',
+  model: 'gpt-4o-mini',
+  maxRetries: 1,
+  requiresApproval: false,
+  requiresCommandApproval: false,
+  requiresWriteApproval: false,
+  imageBytes: null,
+  imageMime: 'image/jpeg',
+  models: DEFAULT_MODELS,
+};
+
+/**
+ * The agent jobs tab: the PC's queue, its worker and the creation form. Created once per home
+ * shell; it starts reading the queue at once and polls it until disposed.
+ */
+export class _AgentJobsScreenState {
+  mounted = true;
+  private current: AgentJobsSnapshot = INITIAL;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly platform: PlatformServices,
+    private readonly getContext: () => TabScreenProps,
+  ) {
+    void this._loadModels();
+    void this._refresh();
+    void this._pollLoop();
+  }
+
+  get snapshot(): AgentJobsSnapshot {
+    return this.current;
+  }
+
+  readonly getSnapshot = (): AgentJobsSnapshot => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  dispose(): void {
+    this.mounted = false;
+    this.listeners.clear();
+  }
+
+  /** One state change is one new snapshot; nothing changes once the screen has gone. */
+  private update(patch: Partial<AgentJobsSnapshot>): void {
+    if (!this.mounted) return;
+    this.current = { ...this.current, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private call(request: PcRequest): Promise<JsonObject> {
+    const { config, relay } = this.getContext();
+    const context: PcContext = { config, relay, http: this.platform.http };
+    return pcCall(context, request);
+  }
+
+  _toast(text: string): void {
+    if (this.mounted) this.platform.toaster.show(text);
+  }
+
+  // Form inputs: polling and refreshes never touch them.
+
+  setTitleText = (text: string): void => this.update({ titleText: text });
+  setPromptText = (text: string): void => this.update({ promptText: text });
+  setScheduleText = (text: string): void => this.update({ scheduleText: text });
+
+  setConcurrency = (value: number | null): void => this.update({ concurrency: value ?? 1 });
+
+  setModel = (value: string | null): void => {
+    if (value !== null) this.update({ model: value });
+  };
+
+  setMaxRetries = (value: number | null): void => this.update({ maxRetries: value ?? 1 });
+
+  setFlag = (flag: ApprovalFlag, value: boolean): void => this.update({ [flag]: value });
+
+  removeImage = (): void => this.update({ imageBytes: null });
+
+  private async _pollLoop(): Promise<void> {
+    // No timer to cancel: the loop ends by itself at its next check after disposal.
+    for (;;) {
+      await delay(this.platform.clock, POLL_INTERVAL_MS);
+      if (!this.mounted) return;
+      await this._refresh({ silent: true });
+      if (!this.mounted) return;
+    }
+  }
+
+  _refresh = async ({ silent = false }: { silent?: boolean } = {}): Promise<void> => {
+    if (!silent) this.update({ busy: true });
+    try {
+      const body = await this.call({ method: 'GET', path: '/remote/agent/jobs' });
+      if (!this.mounted) return;
+      // Compared with what is on screen now, not with what was there when the call began.
+      const reading = readJobList(body, this.current.jobs);
+      const before = this.current;
+      const same =
+        reading.jobs === before.jobs &&
+        reading.concurrency === before.concurrency &&
+        reading.workerBusy === before.workerBusy &&
+        reading.workerActiveCount === before.workerActiveCount &&
+        before.errorText === '';
+      if (!same) this.update({ ...reading, errorText: '' });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.update({ errorText: failureText(error) });
+    } finally {
+      if (!silent && this.mounted) this.update({ busy: false });
+    }
+  };
+
+  async _loadModels(): Promise<void> {
+    const { config, relay } = this.getContext();
+    if (!hasRelayTarget(config, relay)) return;
+    let body: JsonObject;
+    try {
+      body = await this.call({ method: 'GET', path: '/remote/models' });
+    } catch {
+      return;
+    }
+    const list = Array.isArray(body.models) ? body.models : [];
+    const models = list.map((entry) => textForm(entry)).filter((name) => name.trim() !== '');
+    if (!this.mounted) return;
+    const nextModels = models.length > 0 ? models : this.current.models;
+    const model =
+      nextModels.length > 0 && !nextModels.includes(this.current.model)
+        ? nextModels[0]
+        : this.current.model;
+    this.update({ models: nextModels, model });
+  }
+
+  _saveConcurrency = async (): Promise<void> => {
+    this.update({ busy: true });
+    try {
+      await this.call({
+        method: 'PUT',
+        path: '/remote/agent/settings',
+        body: { concurrency: this.current.concurrency },
+      });
+      this._toast('✅ Concorrência salva.');
+      await this._refresh({ silent: true });
+    } catch (error) {
+      this._toast(`Erro: ${failureText(error)}`);
+    } finally {
+      if (this.mounted) this.update({ busy: false });
+    }
+  };
+
+  _jobAction = async (
+    id: string,
+    action: string,
+    { payload }: { payload?: JsonObject } = {},
+  ): Promise<void> => {
+    this.update({ busy: true });
+    try {
+      await this.call({ method: 'POST', path: jobActionPath(id, action), body: payload ?? null });
+      await this._refresh({ silent: true });
+    } catch (error) {
+      this._toast(`Erro: ${failureText(error)}`);
+    } finally {
+      if (this.mounted) this.update({ busy: false });
+    }
+  };
+
+  _createJob = async (): Promise<void> => {
+    if (this.current.promptText.trim() === '') return;
+    this.update({ busy: true });
+    try {
+      const body = jobCreateBody(this.current);
+      await this.call({ method: 'POST', path: '/remote/agent/jobs', body, expectedStatus: 201 });
+      // Model, retries and the image's type stay as the user chose them.
+      this.update({
+        titleText: '',
+        promptText: '',
+        scheduleText: '',
+        imageBytes: null,
+        requiresApproval: false,
+        requiresCommandApproval: false,
+        requiresWriteApproval: false,
+      });
+      this._toast('✅ Tarefa criada.');
+      await this._refresh({ silent: true });
+    } catch (error) {
+      this._toast(`Erro: ${failureText(error)}`);
+    } finally {
+      if (this.mounted) this.update({ busy: false });
+    }
+  };
+
+  _pickImage = async (): Promise<void> => {
+    if (this.current.busy) return;
+    try {
+      const picked = await this.platform.picker.pick('gallery', { ...JOB_PICK_OPTIONS });
+      if (picked === null) return;
+      this.update({ imageBytes: picked.bytes, imageMime: pickedImageMime(picked.fileName) });
+    } catch (error) {
+      this._toast(`Falha ao selecionar imagem: ${failureText(error)}`);
+    }
+  };
+}

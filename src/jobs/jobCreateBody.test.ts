@@ -1,0 +1,64 @@
+import { jobCreateBody, pickedImageMime, type JobForm } from './jobCreateBody';
+
+const form = (patch: Partial<JobForm> = {}): JobForm => ({
+  titleText: '',
+  promptText: 'Faça algo',
+  scheduleText: '',
+  model: 'gpt-4o-mini',
+  maxRetries: 1,
+  requiresApproval: false,
+  requiresCommandApproval: false,
+  requiresWriteApproval: false,
+  imageBytes: null,
+  imageMime: 'image/jpeg',
+  ...patch,
+});
+
+describe('creation body', () => {
+  it('always has the nine members, in order', () => {
+    const body = jobCreateBody(form());
+    expect(JSON.stringify(body)).toBe(
+      '{"title":"","prompt":"Faça algo","model":"gpt-4o-mini","maxRetries":1,' +
+        '"requiresApproval":false,"requiresCommandApproval":false,"requiresWriteApproval":false,' +
+        '"scheduledAt":null,"imageDataUrl":""}',
+    );
+  });
+
+  it.each<[Partial<JobForm>, Record<string, unknown>]>([
+    [{ titleText: '   ' }, { title: '' }],
+    [{ titleText: '  Relatório  ' }, { title: 'Relatório' }],
+    [{ promptText: '\n  Tarefa  \n' }, { prompt: 'Tarefa' }],
+    [{ scheduleText: '   ' }, { scheduledAt: null }],
+    [{ scheduleText: ' 2026-03-10T14:30:00.000Z ' }, { scheduledAt: '2026-03-10T14:30:00.000Z' }],
+    [{ scheduleText: 'amanhã cedo' }, { scheduledAt: 'amanhã cedo' }],
+    [
+      { maxRetries: 5, model: 'gpt-4.1' },
+      { maxRetries: 5, model: 'gpt-4.1' },
+    ],
+    [
+      { requiresApproval: true, requiresWriteApproval: true },
+      { requiresApproval: true, requiresCommandApproval: false, requiresWriteApproval: true },
+    ],
+    [
+      { imageBytes: new Uint8Array([1, 2, 3, 250]), imageMime: 'image/png' },
+      { imageDataUrl: 'data:image/png;base64,AQID+g==' },
+    ],
+  ])('form %p sends %p', (patch, expected) => {
+    expect(jobCreateBody(form(patch))).toMatchObject(expected);
+  });
+});
+
+describe('MIME type of a picked image', () => {
+  it.each<[string, string]>([
+    ['foto.png', 'image/png'],
+    ['FOTO.PNG', 'image/png'],
+    ['a.PnG', 'image/png'],
+    ['foto.jpg', 'image/jpeg'],
+    ['foto', 'image/jpeg'],
+    ['png', 'image/jpeg'],
+    ['foto.png.jpg', 'image/jpeg'],
+    ['', 'image/jpeg'],
+  ])('%p → %p', (name, mime) => {
+    expect(pickedImageMime(name)).toBe(mime);
+  });
+});

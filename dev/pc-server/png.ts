@@ -12,15 +12,17 @@ export function paintPng(
   const png = new PNG({ width, height });
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
-      const [r, g, b] = paint(x, y);
+      // Indexed rather than destructured: transpiled tuple destructuring is slow per pixel.
+      const colour = paint(x, y);
       const at = (y * width + x) * 4;
-      png.data[at] = r;
-      png.data[at + 1] = g;
-      png.data[at + 2] = b;
+      png.data[at] = colour[0];
+      png.data[at + 1] = colour[1];
+      png.data[at + 2] = colour[2];
       png.data[at + 3] = 255;
     }
   }
-  return PNG.sync.write(png);
+  // One fixed filter: trying all five per row costs far more time than the bytes it saves here.
+  return PNG.sync.write(png, { filterType: 0 });
 }
 
 export function pngDataUrl(bytes: Buffer): string {

@@ -108,14 +108,19 @@ export class RelayClient {
     }
   }
 
-  async rpcRemote(
+  rpcRemote(
     deviceId: string,
     method: string,
     path: string,
     options: { body?: JsonValue } = {},
   ): Promise<RelayRpcResult> {
-    this.connectNow();
-    return this.send(deviceId, method, path, options.body);
+    // Not an async function: the hot path stays free of extra promise turns.
+    try {
+      this.connectNow();
+      return this.send(deviceId, method, path, options.body);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   private send(

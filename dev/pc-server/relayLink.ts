@@ -28,10 +28,10 @@ export interface RelayLinkOptions {
 
 /** The relay's PC socket address: ws for http, wss for https, below the relay's base path. */
 export function pcSocketUrl(relayUrl: string): string {
-  const url = new URL(relayUrl);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  url.pathname = `${url.pathname.replace(/\/$/, '')}${pcSocketPath}`;
-  return url.toString();
+  const match = /^(https?):\/\/([^/?#]+)([^?#]*)/i.exec(relayUrl.trim());
+  if (!match) throw new Error(`URL do relay inválida: ${relayUrl}`);
+  const scheme = match[1].toLowerCase() === 'https' ? 'wss' : 'ws';
+  return `${scheme}://${match[2]}${match[3].replace(/\/$/, '')}${pcSocketPath}`;
 }
 
 /** A relayed reply must be JSON; bytes (a picture, say) travel as Base64 in the envelope. */

@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 
 import type { JsonValue } from '../shared/json';
 import { asObject, callJson } from '../shared/testClients';
+import { pcSocketUrl } from './relayLink';
 import { startPcServer, type RunningPcServer } from './server';
 
 const token = 'test-token-Áé'; // non-ASCII on purpose: compared as UTF-8 bytes
@@ -154,7 +155,7 @@ describe('chat', () => {
 
   test('an attached photo is described by its MIME type and decoded size', async () => {
     const photo = Buffer.alloc(1234, 7);
-    const parts = [
+    const parts: JsonValue = [
       { type: 'text', text: 'o que é isto?' },
       {
         type: 'image_url',
@@ -165,7 +166,9 @@ describe('chat', () => {
     expect(content).toContain('image/jpeg, 1234 bytes');
     expect(content).toContain('o que é isto?');
 
-    const damaged = [{ type: 'image_url', image_url: { url: 'data:image/png;base64,@@' } }];
+    const damaged: JsonValue = [
+      { type: 'image_url', image_url: { url: 'data:image/png;base64,@@' } },
+    ];
     const text = String(asObject(asObject((await chat(damaged)).body).message).content);
     expect(text).toContain('não é um data URL válido');
   });
@@ -327,3 +330,17 @@ function chatOn(server: RunningPcServer, text: string) {
     },
   });
 }
+
+test.each([
+  ['http://127.0.0.1:8788', 'ws://127.0.0.1:8788/ws/pc'],
+  ['https://relay.example.com/base/', 'wss://relay.example.com/base/ws/pc'],
+  ['HTTPS://relay.example.com:444?x=1', 'wss://relay.example.com:444/ws/pc'],
+])('the relay URL %s gives the PC socket %s', (relayUrl, socketUrl) => {
+  expect(pcSocketUrl(relayUrl)).toBe(socketUrl);
+});
+
+test('a relay URL that is not http(s) fails before the server listens', async () => {
+  await expect(
+    startPcServer({ token, relayUrl: 'ftp://x', deviceId: 'a', deviceSecret: 'b' }),
+  ).rejects.toThrow('URL do relay inválida');
+});

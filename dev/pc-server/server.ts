@@ -4,7 +4,7 @@ import { ApkSource } from './apk';
 import { JobQueue } from './jobQueue';
 import { JobRoutes } from './jobRoutes';
 import { sunsetPicture } from './png';
-import { RelayLink } from './relayLink';
+import { pcSocketUrl, RelayLink } from './relayLink';
 import { createPcHandler } from './routes';
 
 /** How to start the stand-in for the "Lumerio Zudav" desktop server. */
@@ -73,6 +73,7 @@ export async function startPcServer(options: PcServerOptions): Promise<RunningPc
   if (!Number.isInteger(concurrency) || concurrency < 1 || concurrency > 5) {
     throw new Error('concurrency deve ser um inteiro de 1 a 5.');
   }
+  if (options.relayUrl) pcSocketUrl(options.relayUrl); // a bad relay URL fails before listening
   const host = options.host ?? '127.0.0.1';
   const timers = new TimerBag();
   const jobs = new JobQueue({ timers, stepMs: options.jobStepMs ?? 1500 });

@@ -1,0 +1,112 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { appColors, appRadii } from './appColors';
+import { appTheme } from './theme';
+
+export interface DropdownEntry {
+  value: string;
+  text: string;
+}
+
+export interface AppDropdownProps {
+  label: string;
+  entries: readonly DropdownEntry[];
+  /** The entry shown as chosen; none when no entry has this value. */
+  selectedValue: string;
+  onSelect: (value: string) => void;
+  disabled?: boolean;
+}
+
+/**
+ * A drop-down field that opens its list right below itself, inside the same scroll view. It
+ * needs no overlay, so it works the same inside bottom sheets and in the browser preview.
+ */
+export function AppDropdown({
+  label,
+  entries,
+  selectedValue,
+  onSelect,
+  disabled,
+}: AppDropdownProps) {
+  const [open, setOpen] = useState(false);
+  const selected = entries.find((entry) => entry.value === selectedValue);
+  const inactive = disabled === true || entries.length === 0;
+  const expanded = open && !inactive;
+  const textColor = inactive ? appTheme.colors.onSurfaceDisabled : appTheme.colors.onSurface;
+
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: selected?.text ?? '' }}
+        accessibilityState={{ disabled: inactive, expanded }}
+        disabled={inactive}
+        onPress={() => setOpen((value) => !value)}
+        style={[styles.field, expanded && styles.fieldOpen]}
+      >
+        <View style={styles.texts}>
+          <Text variant="bodySmall" style={{ color: appTheme.colors.onSurfaceVariant }}>
+            {label}
+          </Text>
+          <Text variant="bodyLarge" numberOfLines={1} style={{ color: textColor }}>
+            {selected?.text ?? ' '}
+          </Text>
+        </View>
+        <MaterialCommunityIcons
+          name={expanded ? 'menu-up' : 'menu-down'}
+          size={24}
+          color={textColor}
+        />
+      </Pressable>
+      {expanded ? (
+        <View style={styles.list} accessibilityRole="list">
+          {entries.map((entry) => (
+            <TouchableRipple
+              key={entry.value}
+              accessibilityRole="menuitem"
+              accessibilityLabel={entry.text}
+              accessibilityState={{ selected: entry.value === selectedValue }}
+              onPress={() => {
+                setOpen(false);
+                onSelect(entry.value);
+              }}
+              style={[styles.item, entry.value === selectedValue && styles.itemSelected]}
+            >
+              <Text variant="bodyLarge">{entry.text}</Text>
+            </TouchableRipple>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    backgroundColor: appColors.fieldFill,
+    borderColor: appColors.fieldOutline,
+    borderWidth: 1,
+    borderRadius: appRadii.field,
+  },
+  fieldOpen: { borderColor: appColors.fieldOutlineFocused, borderWidth: 1.2 },
+  texts: { flex: 1, gap: 2 },
+  list: {
+    marginTop: 4,
+    backgroundColor: appTheme.colors.elevation.level2,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: appColors.cardBorder,
+    overflow: 'hidden',
+  },
+  item: { paddingHorizontal: 14, paddingVertical: 12 },
+  itemSelected: { backgroundColor: appTheme.colors.secondaryContainer },
+});

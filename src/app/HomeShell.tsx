@@ -1,0 +1,106 @@
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ChatScreen, type ChatScreenHandle } from '../chat/ChatScreen';
+import type { RemoteConfig } from '../connection/remoteConfig';
+import { FlightsScreen } from '../flights/FlightsScreen';
+import { AgentJobsScreen } from '../jobs/AgentJobsScreen';
+import { UpdaterScreen } from '../update/UpdaterScreen';
+import { appColors } from './appColors';
+import { homeTabs, MENU_TAB_KEY } from './homeTabs';
+import { _HomeShellState } from './homeShellState';
+import { MenuSheet } from './MenuSheet';
+import { usePlatform } from './platformContext';
+import { useRootNavigation } from './rootNavigation';
+
+const UPDATE_TAB = 3;
+
+/** The main screen: four tab screens kept alive side by side, the tab bar and the menu sheet. */
+export function HomeShell({ config }: { config: RemoteConfig }) {
+  const platform = usePlatform();
+  const navigation = useRootNavigation();
+  const insets = useSafeAreaInsets();
+  const [shell] = useState(() => new _HomeShellState(platform, config));
+  const snap = useSyncExternalStore(shell.subscribe, shell.getSnapshot, shell.getSnapshot);
+  const chatRef = useRef<ChatScreenHandle | null>(null);
+  const sheetRef = useRef<BottomSheetModal | null>(null);
+  const [menuChat, setMenuChat] = useState<ChatScreenHandle | null>(null);
+
+  useEffect(() => {
+    shell.start();
+    return () => shell.dispose();
+  }, [shell]);
+
+  const _openBottomMenu = useCallback(() => {
+    setMenuChat(chatRef.current);
+    sheetRef.current?.present();
+  }, []);
+
+  const onUpdates = useCallback(() => {
+    sheetRef.current?.dismiss();
+    shell.selectTab(UPDATE_TAB);
+  }, [shell]);
+
+  const onSignOut = useCallback(() => {
+    sheetRef.current?.dismiss();
+    shell._signOut().then(
+      (stillShown) => {
+        if (stillShown) navigation.replaceWithSetup();
+      },
+      () => {
+        // Settings that cannot be removed keep the user on the home shell; nothing is shown.
+      },
+    );
+  }, [shell, navigation]);
+
+  const tabProps = { config: snap.config, relay: snap.relay };
+  const pages = [
+    <ChatScreen key="chat" {...tabProps} chatRef={chatRef} />,
+    <AgentJobsScreen key="jobs" {...tabProps} />,
+    <FlightsScreen key="flights" {...tabProps} />,
+    <UpdaterScreen key="update" {...tabProps} />,
+  ];
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.pages} edges={['top', 'left', 'right']}>
+        {pages.map((page, index) => (
+          <View
+            key={homeTabs[index].key}
+            style={[styles.page, index === snap.tabIndex ? null : styles.hidden]}
+            accessibilityElementsHidden={index !== snap.tabIndex}
+            importantForAccessibility={index === snap.tabIndex ? 'auto' : 'no-hide-descendants'}
+          >
+            {page}
+          </View>
+        ))}
+      </SafeAreaView>
+      <BottomNavigation.Bar
+        navigationState={{ index: snap.tabIndex, routes: [...homeTabs] }}
+        safeAreaInsets={{ bottom: insets.bottom }}
+        onTabPress={({ route, preventDefault }) => {
+          preventDefault();
+          if (route.key === MENU_TAB_KEY) _openBottomMenu();
+          else shell.selectTab(homeTabs.findIndex((tab) => tab.key === route.key));
+        }}
+      />
+      <MenuSheet
+        sheetRef={sheetRef}
+        shell={shell}
+        chat={menuChat}
+        onUpdates={onUpdates}
+        onSignOut={onSignOut}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  pages: { flex: 1 },
+  page: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+});

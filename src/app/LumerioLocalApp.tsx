@@ -1,0 +1,61 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { PlatformServices } from '../platform/platformServices';
+import { appColors } from './appColors';
+import { createPlatformServices } from './createPlatformServices';
+import { PlatformProvider } from './platformContext';
+import { RootScreens } from './RootScreens';
+import type { RootRoute } from './rootNavigation';
+import { appTheme } from './theme';
+import { ToastHost } from './ToastHost';
+import { ToastQueue } from './toastQueue';
+
+/** Height of the home shell's tab bar, which toasts stay above. */
+const TAB_BAR_HEIGHT = 80;
+
+export interface AppServices {
+  platform: PlatformServices;
+  toasts: ToastQueue;
+}
+
+/** The platform bundle with the toaster wired to the app's toast queue. */
+export function createAppServices(): AppServices {
+  const toasts = new ToastQueue();
+  return { platform: createPlatformServices(toasts), toasts };
+}
+
+/** The root: one dark theme, the platform services, the screens and the toasts. */
+export function LumerioLocalApp({ services }: { services?: AppServices }) {
+  const [{ platform, toasts }] = useState<AppServices>(() => services ?? createAppServices());
+  const [onHome, setOnHome] = useState(false);
+  const onRouteChange = useCallback((route: RootRoute) => setOnHome(route.name === 'home'), []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <PlatformProvider services={platform}>
+            <BottomSheetModalProvider>
+              <StatusBar style="light" />
+              <View style={styles.root}>
+                <RootScreens onRouteChange={onRouteChange} />
+              </View>
+            </BottomSheetModalProvider>
+            {/* After the sheets' portal, so that a toast shows above an open sheet. */}
+            <ToastHost queue={toasts} bottomOffset={onHome ? TAB_BAR_HEIGHT : 0} />
+          </PlatformProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: appColors.background },
+});

@@ -1,0 +1,106 @@
+import {
+  BottomSheetModal,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useState, type RefObject } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import { ChatMenuCard } from '../chat/ChatMenuCard';
+import type { ChatScreenHandle } from '../chat/ChatScreen';
+import { AppCard, CardTitle } from './AppCard';
+import { appColors } from './appColors';
+import type { _HomeShellState } from './homeShellState';
+import { NortavoMenuCard } from './NortavoMenuCard';
+import { SheetBackdrop } from './SheetBackdrop';
+import { appTheme } from './theme';
+
+const SNAP_POINTS = ['45%', '72%', '92%'];
+const OPEN_AT = 1;
+
+export interface MenuSheetProps {
+  sheetRef: RefObject<BottomSheetModal | null>;
+  shell: _HomeShellState;
+  /** The chat screen's state as it was when the sheet opened; none when it was not reachable. */
+  chat: ChatScreenHandle | null;
+  onUpdates: () => void;
+  onSignOut: () => void;
+}
+
+/** The "Menu" sheet: chat settings, the relay's PC choice and the way out of this connection. */
+export function MenuSheet({ sheetRef, shell, chat, onUpdates, onSignOut }: MenuSheetProps) {
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
+
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, close]);
+
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => <SheetBackdrop {...props} onPress={close} />,
+    [close],
+  );
+
+  return (
+    <BottomSheetModal
+      ref={sheetRef}
+      snapPoints={SNAP_POINTS}
+      index={OPEN_AT}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      backdropComponent={renderBackdrop}
+      backgroundStyle={styles.background}
+      handleIndicatorStyle={styles.handle}
+      onChange={(index) => setOpen(index >= 0)}
+      onDismiss={() => setOpen(false)}
+      accessibilityLabel="Menu"
+    >
+      <BottomSheetScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+            Menu
+          </Text>
+          <IconButton icon="close" accessibilityLabel="Fechar" onPress={close} />
+        </View>
+        <AppCard>
+          <CardTitle>Chat</CardTitle>
+          <ChatMenuCard chat={chat} />
+        </AppCard>
+        {shell.config.mode === 'nortavo' ? <NortavoMenuCard shell={shell} /> : null}
+        <AppCard>
+          <CardTitle>Sistema</CardTitle>
+          <Button
+            mode="contained"
+            icon="cellphone-arrow-down"
+            accessibilityLabel="Atualizações"
+            onPress={onUpdates}
+          >
+            Atualizações
+          </Button>
+          <Button
+            mode="outlined"
+            icon="logout"
+            accessibilityLabel="Sair / trocar conexão"
+            onPress={onSignOut}
+          >
+            Sair / trocar conexão
+          </Button>
+        </AppCard>
+      </BottomSheetScrollView>
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: appTheme.colors.elevation.level1 },
+  handle: { backgroundColor: appTheme.colors.onSurfaceVariant },
+  content: { paddingHorizontal: 16, paddingBottom: 32, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontWeight: 'bold', color: appColors.white },
+});

@@ -1,0 +1,54 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppCard, CardTitle, DimText } from './AppCard';
+import { AppDropdown } from './AppDropdown';
+import type { _HomeShellState } from './homeShellState';
+import { menuDeviceEntries } from './menuDeviceEntries';
+
+/** The menu's relay section: the chosen PC and the refresh of the PC list. */
+export function NortavoMenuCard({ shell }: { shell: _HomeShellState }) {
+  const snap = useSyncExternalStore(shell.subscribe, shell.getSnapshot, shell.getSnapshot);
+  const status = snap.relayStatus.trim();
+  return (
+    <AppCard>
+      <CardTitle>Nortavo</CardTitle>
+      {status !== '' ? <DimText>{snap.relayStatus}</DimText> : null}
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <AppDropdown
+            label="PC"
+            entries={menuDeviceEntries(snap.devices)}
+            selectedValue={snap.config.deviceId.trim()}
+            disabled={snap.devicesBusy}
+            onSelect={(value) => {
+              const id = value.trim();
+              if (id === '') return;
+              shell._selectDevice(id).catch(() => {
+                // A choice that cannot be stored does not become current; nothing is shown.
+              });
+            }}
+          />
+        </View>
+        <Button
+          mode="contained-tonal"
+          icon={snap.devicesBusy ? undefined : 'refresh'}
+          loading={snap.devicesBusy}
+          disabled={snap.devicesBusy}
+          accessibilityLabel={snap.devicesBusy ? '...' : 'Atualizar'}
+          onPress={() => void shell._refreshRelayDevices()}
+          style={styles.button}
+        >
+          {snap.devicesBusy ? '...' : 'Atualizar'}
+        </Button>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  grow: { flex: 1 },
+  button: { marginTop: 8 },
+});

@@ -1,0 +1,31 @@
+import { useMemo, useState } from 'react';
+
+import type { RemoteConfig } from '../connection/remoteConfig';
+import { SetupScreen } from '../setup/SetupScreen';
+import { BootScreen } from './BootScreen';
+import { HomeShell } from './HomeShell';
+import { RootNavigationContext, type RootNavigation, type RootRoute } from './rootNavigation';
+
+/** Shows the one current screen; replacing it unmounts the old one (and its state) for good. */
+export function RootScreens({ onRouteChange }: { onRouteChange?: (route: RootRoute) => void }) {
+  const [route, setRoute] = useState<RootRoute>({ name: 'boot' });
+  const navigation = useMemo<RootNavigation>(() => {
+    let key = 0;
+    const go = (next: RootRoute) => {
+      setRoute(next);
+      onRouteChange?.(next);
+    };
+    return {
+      replaceWithHome: (config: RemoteConfig) => go({ name: 'home', key: ++key, config }),
+      replaceWithSetup: () => go({ name: 'setup', key: ++key }),
+    };
+  }, [onRouteChange]);
+
+  return (
+    <RootNavigationContext.Provider value={navigation}>
+      {route.name === 'boot' ? <BootScreen /> : null}
+      {route.name === 'setup' ? <SetupScreen key={route.key} /> : null}
+      {route.name === 'home' ? <HomeShell key={route.key} config={route.config} /> : null}
+    </RootNavigationContext.Provider>
+  );
+}

@@ -1,0 +1,37 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { appColors } from './appColors';
+import { appTheme } from './theme';
+import type { ToastQueue } from './toastQueue';
+
+/** Shows the queue's toasts one at a time at the bottom of the screen (above the tab bar). */
+export function ToastHost({
+  queue,
+  bottomOffset = 0,
+}: {
+  queue: ToastQueue;
+  bottomOffset?: number;
+}) {
+  const toast = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+  if (toast === null) return null;
+  return (
+    <Snackbar
+      key={toast.id}
+      visible
+      duration={toast.durationMs}
+      onDismiss={() => queue.next(toast.id)}
+      style={styles.snackbar}
+      wrapperStyle={{ bottom: bottomOffset }}
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.text}>{toast.text}</Text>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackbar: { backgroundColor: appTheme.colors.surface },
+  text: { color: appColors.white },
+});

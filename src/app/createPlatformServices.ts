@@ -1,0 +1,9 @@
+import { createNativePlatform } from '../platform/native/createNativePlatform';
+import type { PlatformServices } from '../platform/platformServices';
+import type { Toaster } from '../platform/toaster';
+import { buildSettings } from './buildSettings';
+
+/** Android: the Expo modules. The browser preview has its own twin (createPlatformServices.web). */
+export function createPlatformServices(toaster: Toaster): PlatformServices {
+  return createNativePlatform(toaster, buildSettings.defaultRelayUrl);
+}

@@ -1,0 +1,141 @@
+import { failureText } from '../connection/appException';
+import { RelayClient } from '../connection/relayClient';
+import type { RelayDevice } from '../connection/relayTypes';
+import { RemoteConfig } from '../connection/remoteConfig';
+import type { PlatformServices } from '../platform/platformServices';
+
+export const NO_PC_LISTED = 'Nenhum PC cadastrado ainda.';
+
+export interface HomeShellSnapshot {
+  readonly config: RemoteConfig;
+  readonly tabIndex: number;
+  readonly relay: RelayClient | null;
+  readonly devices: readonly RelayDevice[];
+  readonly devicesBusy: boolean;
+  readonly relayStatus: string;
+}
+
+export type HomeShellPlatform = Pick<
+  PlatformServices,
+  'prefs' | 'secrets' | 'defaultRelayUrl' | 'http' | 'openSocket' | 'clock'
+>;
+
+/** The first online PC, else the first one listed. */
+export function _chooseDevice(devices: readonly RelayDevice[]): RelayDevice | undefined {
+  return devices.find((d) => d.online) ?? devices[0];
+}
+
+/**
+ * The main screen's state: the current settings, the shown tab and, in relay mode, the one
+ * relay client and the user's PCs. The relay client exists from construction on, so the tab
+ * screens see it on their first render; `start` begins the network work.
+ */
+export class _HomeShellState {
+  mounted = true;
+  private snap: HomeShellSnapshot;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly platform: HomeShellPlatform,
+    initial: RemoteConfig,
+  ) {
+    const relay =
+      initial.mode === 'nortavo'
+        ? new RelayClient(initial, {
+            openSocket: platform.openSocket,
+            http: platform.http,
+            clock: platform.clock,
+          })
+        : null;
+    this.snap = {
+      config: initial,
+      tabIndex: 0,
+      relay,
+      devices: [],
+      devicesBusy: false,
+      relayStatus: '',
+    };
+  }
+
+  get snapshot(): HomeShellSnapshot {
+    return this.snap;
+  }
+
+  get config(): RemoteConfig {
+    return this.snap.config;
+  }
+
+  get relay(): RelayClient | null {
+    return this.snap.relay;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): HomeShellSnapshot => this.snap;
+
+  private update(change: Partial<HomeShellSnapshot>): void {
+    if (!this.mounted) return;
+    this.snap = { ...this.snap, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Connects the relay client and loads the PC list, both without waiting. */
+  start(): void {
+    const relay = this.snap.relay;
+    if (relay === null) return;
+    relay.connect().catch(() => {
+      // The next PC call tries again and reports its own outcome.
+    });
+    void this._refreshRelayDevices();
+  }
+
+  selectTab(index: number): void {
+    if (index < 0 || index > 3 || index === this.snap.tabIndex) return;
+    this.update({ tabIndex: index });
+  }
+
+  async _refreshRelayDevices(): Promise<void> {
+    const relay = this.snap.relay;
+    if (this.snap.config.mode !== 'nortavo' || relay === null) return;
+    this.update({ devicesBusy: true, relayStatus: '' });
+    try {
+      const devices = await relay.listDevices();
+      if (!this.mounted) return;
+      this.update({ devices, relayStatus: devices.length === 0 ? NO_PC_LISTED : '' });
+      const chosen = this.snap.config.deviceId.trim() === '' ? _chooseDevice(devices) : undefined;
+      if (chosen) await this._selectDevice(chosen.id);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.update({ relayStatus: `❌ ${failureText(error)}` });
+    } finally {
+      this.update({ devicesBusy: false });
+    }
+  }
+
+  /** Stores the settings with this PC and makes them current; a failing save changes nothing. */
+  async _selectDevice(id: string): Promise<void> {
+    const next = this.snap.config.copyWith(id);
+    await RemoteConfig.save(this.platform, next);
+    this.update({ config: next });
+  }
+
+  /** Removes the stored settings; true when the shell is still there to be replaced. */
+  async _signOut(): Promise<boolean> {
+    await RemoteConfig.clear(this.platform);
+    return this.mounted;
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.listeners.clear();
+    try {
+      this.snap.relay?.close();
+    } catch {
+      // Closing is best effort; the shell is going away either way.
+    }
+  }
+}

@@ -1,0 +1,15 @@
+/** The tab bar's five items; the fifth opens the menu instead of showing a screen. */
+export const homeTabs = [
+  { key: 'chat', title: 'Chat', focusedIcon: 'chat', accessibilityLabel: 'Chat' },
+  { key: 'jobs', title: 'Agente', focusedIcon: 'robot', accessibilityLabel: 'Agente' },
+  { key: 'flights', title: 'Voos', focusedIcon: 'airplane-takeoff', accessibilityLabel: 'Voos' },
+  {
+    key: 'update',
+    title: 'Update',
+    focusedIcon: 'cellphone-arrow-down',
+    accessibilityLabel: 'Update',
+  },
+  { key: 'menu', title: 'Menu', focusedIcon: 'menu', accessibilityLabel: 'Menu' },
+] as const;
+
+export const MENU_TAB_KEY = 'menu';

@@ -1,0 +1,42 @@
+import { DEFAULT_TOAST_MS, type Toaster } from '../platform/toaster';
+
+export interface QueuedToast {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+/** Toasts in the order raised; the host shows `current` and calls `next` when it has closed. */
+export class ToastQueue implements Toaster {
+  private readonly waiting: QueuedToast[] = [];
+  private shown: QueuedToast | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  show(text: string, durationMs: number = DEFAULT_TOAST_MS): void {
+    this.waiting.push({ id: this.nextId++, text, durationMs });
+    if (this.shown === null) this.advance();
+  }
+
+  get current(): QueuedToast | null {
+    return this.shown;
+  }
+
+  /** The toast with this id has closed: show the next one, if any. */
+  next(id: number): void {
+    if (this.shown?.id !== id) return;
+    this.advance();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): QueuedToast | null => this.shown;
+
+  private advance(): void {
+    this.shown = this.waiting.shift() ?? null;
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,34 @@
+import { systemClock } from '../clock';
+import type { PlatformServices } from '../platformServices';
+import type { Toaster } from '../toaster';
+import { asyncStoragePrefs } from './asyncStoragePrefs';
+import { mediaLibraryGallery } from './gallerySaver.native';
+import { nativeAppVersion } from './nativeAppVersion';
+import { nativeFileOpener } from './nativeFileOpener';
+import { nativeFiles } from './nativeFiles';
+import { nativeHttp } from './nativeHttp';
+import { nativeImagePicker } from './nativeImagePicker';
+import { nativeLauncher } from './nativeLauncher';
+import { nativeShareSheet } from './nativeShareSheet';
+import { nativeSocketFactory } from './nativeSocket';
+import { secureStoreSecrets } from './secureStoreSecrets';
+
+/** The Android bundle of platform services; `toaster` is the app's own toast queue. */
+export function createNativePlatform(toaster: Toaster, defaultRelayUrl: string): PlatformServices {
+  return {
+    prefs: asyncStoragePrefs,
+    secrets: secureStoreSecrets,
+    http: nativeHttp,
+    openSocket: nativeSocketFactory,
+    clock: systemClock,
+    picker: nativeImagePicker,
+    launcher: nativeLauncher,
+    share: nativeShareSheet,
+    gallery: mediaLibraryGallery,
+    files: nativeFiles,
+    opener: nativeFileOpener,
+    appVersion: nativeAppVersion,
+    toaster,
+    defaultRelayUrl,
+  };
+}

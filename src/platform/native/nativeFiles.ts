@@ -1,0 +1,27 @@
+import { File, Paths } from 'expo-file-system';
+
+import type { Files } from '../files';
+
+function withoutTrailingSlash(uri: string): string {
+  return uri.endsWith('/') ? uri.slice(0, -1) : uri;
+}
+
+/** Files in the app's cache directory, addressed by their file:// URI. */
+export const nativeFiles: Files = {
+  tempDir: async () => withoutTrailingSlash(Paths.cache.uri),
+  async writeFile(path, bytes) {
+    const file = new File(path);
+    if (!file.exists) file.create({ intermediates: true });
+    file.write(bytes);
+  },
+  readFile: (path) => new File(path).bytes(),
+  async deleteFile(path) {
+    const file = new File(path);
+    if (file.exists) file.delete();
+  },
+  async moveFile(from, to) {
+    const target = new File(to);
+    if (target.exists) target.delete();
+    await new File(from).move(target);
+  },
+};

@@ -1,0 +1,11 @@
+import { Linking } from 'react-native';
+
+import type { UrlLauncher } from '../urlLauncher';
+
+export const nativeLauncher: UrlLauncher = {
+  canOpen: (url) => Linking.canOpenURL(url),
+  open: async (url) => {
+    await Linking.openURL(url);
+  },
+  openAppSettings: () => Linking.openSettings(),
+};

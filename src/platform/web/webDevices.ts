@@ -1,0 +1,62 @@
+import type { AppVersion } from '../appVersion';
+import type { FileOpener } from '../fileOpener';
+import type { Files } from '../files';
+import type { GallerySaver } from '../gallerySaver';
+import type { ShareSheet } from '../shareSheet';
+import type { UrlLauncher } from '../urlLauncher';
+import type { BrowserWindow } from './browserGlobals';
+import { baseName, downloadBytes, mimeTypeOf } from './browserDownload';
+
+/** A page opens in a new browser tab; the preview has no system settings to open. */
+export function browserLauncher(win: BrowserWindow): UrlLauncher {
+  return {
+    canOpen: async (url) => /^(https?|mailto|tel):/i.test(url.trim()),
+    open: async (url) => {
+      win.open(url, '_blank', 'noopener');
+    },
+    openAppSettings: async () => undefined,
+  };
+}
+
+/** The Web Share API with files where the browser offers it, else a download. */
+export function browserShareSheet(win: BrowserWindow, files: Files): ShareSheet {
+  return {
+    async shareFiles(paths, text) {
+      const items = await Promise.all(
+        paths.map(async (path) => ({ path, bytes: await files.readFile(path) })),
+      );
+      const shared = items.map(
+        ({ path, bytes }) => new win.File([bytes], baseName(path), { type: mimeTypeOf(path) }),
+      );
+      const nav = win.navigator;
+      if (nav.share && nav.canShare?.({ files: shared })) {
+        await nav.share({ files: shared, text });
+        return;
+      }
+      for (const { path, bytes } of items) downloadBytes(win, bytes, baseName(path));
+    },
+  };
+}
+
+/** The preview has no gallery: saving an image downloads it. */
+export function browserGallery(win: BrowserWindow, files: Files): GallerySaver {
+  return {
+    async saveToAlbum(path) {
+      downloadBytes(win, await files.readFile(path), baseName(path));
+      return true;
+    },
+  };
+}
+
+/** The preview cannot install anything: opening a file downloads it. */
+export function browserFileOpener(win: BrowserWindow, files: Files): FileOpener {
+  return {
+    async open(path, mimeType) {
+      downloadBytes(win, await files.readFile(path), baseName(path), mimeType);
+    },
+  };
+}
+
+export function fixedVersion(versionName: string, buildNumber: string): AppVersion {
+  return { get: async () => ({ versionName, buildNumber }) };
+}

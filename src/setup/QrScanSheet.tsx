@@ -1,0 +1,138 @@
+import {
+  BottomSheetModal,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import { useCallback, useEffect, useState, type RefObject } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { usePlatform } from '../app/platformContext';
+import { SheetBackdrop } from '../app/SheetBackdrop';
+import { appTheme } from '../app/theme';
+import { _QrScanSheetState } from './qrScanSheetState';
+
+const SNAP_POINTS = ['72%'];
+
+export const CAMERA_RATIONALE =
+  'Para escanear o QR do PC, o app usa a câmera traseira. A imagem fica só no aparelho: nada é gravado nem enviado.';
+export const CAMERA_REFUSED =
+  'Sem permissão para usar a câmera. Libere a câmera nas configurações do app para escanear o QR, ou copie a URL e o token do PC.';
+
+function CameraArea({ onCode }: { onCode: (text: string) => void }) {
+  const platform = usePlatform();
+  const [permission, requestPermission] = useCameraPermissions();
+  const [state] = useState(() => new _QrScanSheetState(onCode));
+
+  if (permission === null) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="Carregando" />
+      </View>
+    );
+  }
+  if (!permission.granted) {
+    // "undetermined": never asked yet; "denied": refused before (maybe for good).
+    const refused = permission.status === 'denied';
+    return (
+      <View style={[styles.center, styles.notice]}>
+        <Text variant="bodyLarge" style={styles.noticeText}>
+          {refused ? CAMERA_REFUSED : CAMERA_RATIONALE}
+        </Text>
+        {refused ? (
+          <Button
+            mode="contained"
+            icon="cog"
+            accessibilityLabel="Abrir configurações"
+            onPress={() => void platform.launcher.openAppSettings()}
+          >
+            Abrir configurações
+          </Button>
+        ) : null}
+        {permission.canAskAgain ? (
+          <Button
+            mode={refused ? 'outlined' : 'contained'}
+            icon="camera"
+            accessibilityLabel={refused ? 'Tentar novamente' : 'Permitir câmera'}
+            onPress={() => void requestPermission()}
+          >
+            {refused ? 'Tentar novamente' : 'Permitir câmera'}
+          </Button>
+        ) : null}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.camera}>
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+        onBarcodeScanned={(result) => state.onDetection(result.data)}
+        accessibilityLabel="Câmera para escanear o QR"
+      />
+    </View>
+  );
+}
+
+/** The pairing-code scanner: a modal sheet 72 % of the screen tall, over the set-up screen. */
+export function QrScanSheet({
+  sheetRef,
+  onCode,
+}: {
+  sheetRef: RefObject<BottomSheetModal | null>;
+  onCode: (text: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
+
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, close]);
+
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => <SheetBackdrop {...props} onPress={close} />,
+    [close],
+  );
+
+  return (
+    <BottomSheetModal
+      ref={sheetRef}
+      snapPoints={SNAP_POINTS}
+      enableDynamicSizing={false}
+      enableContentPanningGesture={false}
+      backdropComponent={renderBackdrop}
+      backgroundStyle={styles.background}
+      handleIndicatorStyle={styles.handle}
+      onChange={(index) => setOpen(index >= 0)}
+      onDismiss={() => setOpen(false)}
+    >
+      <BottomSheetView style={styles.content}>
+        <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+          Escanear QR do PC
+        </Text>
+        <CameraArea onCode={onCode} />
+        <Button mode="outlined" accessibilityLabel="Cancelar" onPress={close}>
+          Cancelar
+        </Button>
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: appTheme.colors.elevation.level1 },
+  handle: { backgroundColor: appTheme.colors.onSurfaceVariant },
+  content: { flex: 1, paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  title: { fontWeight: 'bold' },
+  camera: { flex: 1, borderRadius: 18, overflow: 'hidden', backgroundColor: '#000000' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notice: { gap: 16, paddingHorizontal: 8 },
+  noticeText: { textAlign: 'center' },
+});

@@ -1,0 +1,196 @@
+import { failureText } from '../connection/appException';
+import type { ConnMode } from '../connection/connMode';
+import { RemoteConfig } from '../connection/remoteConfig';
+import type { PlatformServices } from '../platform/platformServices';
+import { testConnection } from './connectionTest';
+import { relayLogin } from './relayLogin';
+
+export interface SetupSnapshot {
+  readonly selectedMode: ConnMode;
+  readonly urlField: string;
+  readonly tokenField: string;
+  readonly emailField: string;
+  readonly passwordField: string;
+  readonly busy: boolean;
+  readonly testing: boolean;
+  readonly statusText: string;
+}
+
+export type SetupPlatform = Pick<
+  PlatformServices,
+  'prefs' | 'secrets' | 'defaultRelayUrl' | 'http' | 'toaster' | 'launcher'
+>;
+
+export interface SetupAddresses {
+  defaultRelayUrl: string;
+  defaultTunnelUrl: string;
+  quickTunnelHelpUrl: string;
+}
+
+/**
+ * The set-up screen's state. `onConnected` replaces the screen with the home shell; once it
+ * has run (or the screen was discarded) `mounted` is false and late results change nothing.
+ */
+export class _SetupScreenState {
+  mounted = true;
+  private snap: SetupSnapshot;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly platform: SetupPlatform,
+    private readonly addresses: SetupAddresses,
+    private readonly onConnected: (config: RemoteConfig) => void,
+  ) {
+    this.snap = {
+      selectedMode: 'nortavo',
+      urlField: addresses.defaultRelayUrl,
+      tokenField: '',
+      emailField: '',
+      passwordField: '',
+      busy: false,
+      testing: false,
+      statusText: '',
+    };
+  }
+
+  get snapshot(): SetupSnapshot {
+    return this.snap;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): SetupSnapshot => this.snap;
+
+  private update(change: Partial<SetupSnapshot>): void {
+    if (!this.mounted) return;
+    this.snap = { ...this.snap, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  setUrl = (text: string): void => this.update({ urlField: text });
+  setToken = (text: string): void => this.update({ tokenField: text });
+  setEmail = (text: string): void => this.update({ emailField: text });
+  setPassword = (text: string): void => this.update({ passwordField: text });
+
+  /** Shows the other mode's form; an empty URL field gets that mode's default. */
+  selectMode(mode: ConnMode): void {
+    if (this.snap.busy) return;
+    const urlField =
+      this.snap.urlField.trim() === ''
+        ? mode === 'nortavo'
+          ? this.addresses.defaultRelayUrl
+          : this.addresses.defaultTunnelUrl
+        : this.snap.urlField;
+    this.update({ selectedMode: mode, urlField });
+  }
+
+  _toast(message: string): void {
+    this.platform.toaster.show(message);
+  }
+
+  async _submit(): Promise<void> {
+    if (this.snap.busy) return;
+    if (this.snap.selectedMode === 'tunnel') {
+      const config = new RemoteConfig('tunnel', this.snap.urlField, this.snap.tokenField, '');
+      if (!config.isValid()) {
+        this._toast('Preencha URL e token.');
+        return;
+      }
+      this._saveAndGo(config).catch(() => {
+        // Saving failed: the screen simply stays, as it was.
+      });
+      return;
+    }
+    await this._login();
+  }
+
+  private async _login(): Promise<void> {
+    const url = this.snap.urlField.trim();
+    const email = this.snap.emailField.trim();
+    const password = this.snap.passwordField;
+    if (url === '' || email === '' || password.trim() === '') {
+      this._toast('Preencha URL, email e senha.');
+      return;
+    }
+    this.update({ busy: true });
+    try {
+      const config = await relayLogin(this.platform.http, url, email, password);
+      await this._saveAndGo(config);
+      // Nothing keeps the password once it has served the login.
+      this.update({ passwordField: '' });
+    } catch (error) {
+      if (this.mounted) this._toast(`Erro: ${failureText(error)}`);
+    } finally {
+      this.update({ busy: false });
+    }
+  }
+
+  async _saveAndGo(config: RemoteConfig): Promise<void> {
+    this.update({ busy: true });
+    try {
+      await RemoteConfig.save(this.platform, config);
+      if (!this.mounted) return;
+      this.onConnected(config);
+    } finally {
+      this.update({ busy: false });
+    }
+  }
+
+  async _testConnection(): Promise<void> {
+    if (this.snap.testing || this.snap.busy) return;
+    const url = this.snap.urlField.trim();
+    if (url === '') {
+      this._toast('Informe a URL.');
+      return;
+    }
+    this.update({ testing: true, statusText: '' });
+    try {
+      const line = await testConnection(
+        this.platform.http,
+        this.snap.selectedMode,
+        url,
+        this.snap.tokenField,
+      );
+      this.update({ statusText: line });
+    } catch (error) {
+      this.update({ statusText: `❌ ${failureText(error)}` });
+    } finally {
+      this.update({ testing: false });
+    }
+  }
+
+  /** Opens the help page of the shown mode, when the system can open it. */
+  async _openHelp(): Promise<void> {
+    const url =
+      this.snap.selectedMode === 'nortavo'
+        ? this.addresses.defaultRelayUrl
+        : this.addresses.quickTunnelHelpUrl;
+    try {
+      if (await this.platform.launcher.canOpen(url)) await this.platform.launcher.open(url);
+    } catch {
+      // A page that cannot be opened shows nothing.
+    }
+  }
+
+  /** The pairing QR code's text: settings to save, or the toast for a bad code. */
+  _onQrCode(text: string): boolean {
+    const config = RemoteConfig.fromQrPayload(text);
+    if (config === null) {
+      this._toast('QR inválido.');
+      return false;
+    }
+    this._saveAndGo(config).catch(() => {
+      // Saving failed: the screen simply stays, as it was.
+    });
+    return true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.listeners.clear();
+    this.snap = { ...this.snap, passwordField: '', tokenField: '' };
+  }
+}

@@ -62,13 +62,12 @@ function modeText(body: JsonObject): string {
   return `${name} (autopilot: ${autopilot}, useTools: ${useTools})`;
 }
 
+let generatedImages: string[] | null = null;
+
 function replyImages(origin: string): string[] {
-  return [
-    pngDataUrl(sunsetPicture(0)),
-    pngDataUrl(sunsetPicture(1)),
-    `${origin}/demo/imagem.png`,
-    `${origin}/demo/quebrada.png`,
-  ];
+  // Drawn once: every "[imagens]" reply carries the same two pictures.
+  generatedImages ??= [pngDataUrl(sunsetPicture(0)), pngDataUrl(sunsetPicture(1))];
+  return [...generatedImages, `${origin}/demo/imagem.png`, `${origin}/demo/quebrada.png`];
 }
 
 /**

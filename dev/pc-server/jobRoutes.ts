@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '../shared/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../shared/json';
 import { errorReply, jsonReply, type ServiceReply } from '../shared/service';
 import { describeDataUrl } from './dataUrl';
 import { JobQueue, JobRefusal, type NewJob } from './jobQueue';
@@ -16,11 +16,14 @@ function readNewJob(body: JsonValue): NewJob {
     typeof body.model === 'string' && body.model.trim() ? body.model.trim() : 'gpt-4o-mini';
 
   const retries = body.maxRetries ?? 1;
-  if (typeof retries !== 'number' || !Number.isInteger(retries) || retries < 0) {
-    throw new BadRequest('"maxRetries" deve ser um inteiro de 0 a 10.');
+  if (
+    typeof retries !== 'number' ||
+    !Number.isInteger(retries) ||
+    retries < 0 ||
+    retries > maxRetriesLimit
+  ) {
+    throw new BadRequest(`"maxRetries" deve ser um inteiro de 0 a ${maxRetriesLimit}.`);
   }
-  if (retries > maxRetriesLimit)
-    throw new BadRequest('"maxRetries" deve ser um inteiro de 0 a 10.');
 
   let scheduledAt: NewJob['scheduledAt'] = null;
   const schedule = body.scheduledAt ?? null;
@@ -90,7 +93,8 @@ export class JobRoutes {
     return jsonReply(200, { ok: true, settings: { concurrency: value } });
   }
 
-  private runAction(id: string, action: string, body: JsonValue) {
+  /** The job after the action, or null for an action this server does not know. */
+  private runAction(id: string, action: string, body: JsonValue): JsonObject | null {
     switch (action) {
       case 'approve': {
         const type = isJsonObject(body) && typeof body.type === 'string' ? body.type : '';

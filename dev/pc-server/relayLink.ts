@@ -78,6 +78,7 @@ export class RelayLink {
   /** Resolves when the relay has accepted the PC; rejects after `timeoutMs`. */
   waitConnected(timeoutMs = 5000): Promise<void> {
     if (this.ready) return Promise.resolve();
+    if (this.options.timers.isClosed) return Promise.reject(new Error('O PC foi encerrado.'));
     return new Promise((resolve, reject) => {
       const done = () => {
         this.options.timers.clear(timer);

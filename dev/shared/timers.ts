@@ -44,8 +44,8 @@ export class TimerBag {
     });
   }
 
-  get size(): number {
-    return this.timers.size;
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   closeAll(): void {

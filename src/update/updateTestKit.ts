@@ -1,0 +1,32 @@
+import type { TabScreenProps } from '../app/tabScreenProps';
+import type { PlatformServices } from '../platform/platformServices';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { _UpdaterScreenState } from './updaterScreenState';
+
+export interface UpdaterHarness {
+  state: _UpdaterScreenState;
+  platform: MemoryPlatform;
+  context: TabScreenProps;
+}
+
+/** A state on memory fakes with real HTTP; its first check has finished when this resolves. */
+export async function createUpdater(
+  context: TabScreenProps,
+  overrides: Partial<PlatformServices> = {},
+): Promise<UpdaterHarness> {
+  const platform = createMemoryPlatform(overrides as Partial<MemoryPlatform>);
+  const holder = { context };
+  const state = new _UpdaterScreenState(platform, () => holder.context);
+  await settled(state);
+  return Object.assign(holder, { state, platform });
+}
+
+/** Waits until the running check or download has ended. */
+export async function settled(state: _UpdaterScreenState, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  while (state.snapshot.busy) {
+    if (Date.now() > until) throw new Error(`still busy after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

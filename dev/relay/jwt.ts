@@ -48,8 +48,10 @@ export function verifyJwt(secret: string, token: string, nowSeconds: number): Jw
   const [head, body, sig] = parts;
   const header = decodePart(head);
   if (!isJsonObject(header) || header.alg !== 'HS256') return null;
-  const expected = signature(secret, `${head}.${body}`);
-  const given = Buffer.from(sig, 'base64url');
+  // Compared as text: Base64 decoding skips stray characters, so decoded bytes could match
+  // for a token that is not the one this relay wrote.
+  const expected = Buffer.from(signature(secret, `${head}.${body}`).toString('base64url'));
+  const given = Buffer.from(sig);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   const claims = decodePart(body);
   if (!isJsonObject(claims)) return null;

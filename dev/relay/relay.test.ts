@@ -133,6 +133,7 @@ async function badTokens(): Promise<[string, string | undefined][]> {
     ['a token signed with another key', foreign],
     ['a changed payload', `${head}.${forgedBody}.${sig}`],
     ['a cut signature', `${head}.${body}.${sig.slice(0, 20)}`],
+    ['a signature with a stray character', `${head}.${body}.${sig}!`],
     ['alg "none"', `${encode({ alg: 'none', typ: 'JWT' })}.${body}.`],
     ['a token of a deleted account', relay.issueToken('sumiu@example.com')],
   ];

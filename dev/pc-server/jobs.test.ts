@@ -3,7 +3,8 @@ import { asObject, callJson, eventually } from '../shared/testClients';
 import { startPcServer, type RunningPcServer } from './server';
 
 const token = 'jobs-token';
-const stepMs = 30;
+// Long enough that a job is still running when the next request looks, short enough to be quick.
+const stepMs = 60;
 const authed = { 'X-Lumerio-Remote-Token': token };
 
 let pc: RunningPcServer;

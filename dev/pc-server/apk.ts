@@ -38,7 +38,7 @@ export class ApkSource {
   static async open(path: string | undefined): Promise<ApkSource> {
     if (!path) return new ApkSource(null, fakeApk());
     const info = await stat(path);
-    if (!info.isFile()) throw new Error(`APK não é um arquivo: ${path}`);
+    if (!info.isFile()) throw new Error(`The APK is not a file: ${path}`);
     return new ApkSource(path, null);
   }
 

@@ -53,7 +53,7 @@ runCli(async () => {
   const deviceId = text(values, 'device-id');
   const deviceSecret = text(values, 'device-secret');
   if (relayUrl && (!deviceId || !deviceSecret)) {
-    throw new Error('--relay-url precisa de --device-id e --device-secret.');
+    throw new Error('--relay-url needs --device-id and --device-secret.');
   }
   const givenToken = text(values, 'token');
   const token = givenToken ?? newSecret(18);
@@ -71,14 +71,14 @@ runCli(async () => {
     flightDelayMs: integer(values, 'flight-delay-ms', 30_000),
     concurrency: integer(values, 'concurrency', 1, 1),
   });
-  console.log(`Lumerio Zudav (stand-in) em ${server.url}`);
+  console.log(`Lumerio Zudav stand-in listening on ${server.url}`);
   // The token is the pairing secret the user types or scans into the phone, so it is shown.
-  console.log(`Token: ${token}${givenToken ? '' : ' (gerado agora)'}`);
-  console.log(`QR de pareamento: ${JSON.stringify({ url: server.url, token })}`);
+  console.log(`Token: ${token}${givenToken ? '' : ' (generated for this run)'}`);
+  console.log(`Pairing QR payload: ${JSON.stringify({ url: server.url, token })}`);
   if (relayUrl) {
     server.waitRelayConnected(10_000).then(
-      () => console.log(`Conectado ao relay ${relayUrl} como "${deviceId}".`),
-      () => console.log(`Ainda sem relay em ${relayUrl}; tentando de novo em segundo plano.`),
+      () => console.log(`Connected to the relay ${relayUrl} as "${deviceId}".`),
+      () => console.log(`No relay at ${relayUrl} yet; still trying in the background.`),
     );
   }
   return server;

@@ -29,7 +29,7 @@ export interface RelayLinkOptions {
 /** The relay's PC socket address: ws for http, wss for https, below the relay's base path. */
 export function pcSocketUrl(relayUrl: string): string {
   const match = /^(https?):\/\/([^/?#]+)([^?#]*)/i.exec(relayUrl.trim());
-  if (!match) throw new Error(`URL do relay inválida: ${relayUrl}`);
+  if (!match) throw new Error(`Not an http(s) relay URL: ${relayUrl}`);
   const scheme = match[1].toLowerCase() === 'https' ? 'wss' : 'ws';
   return `${scheme}://${match[2]}${match[3].replace(/\/$/, '')}${pcSocketPath}`;
 }
@@ -78,7 +78,8 @@ export class RelayLink {
   /** Resolves when the relay has accepted the PC; rejects after `timeoutMs`. */
   waitConnected(timeoutMs = 5000): Promise<void> {
     if (this.ready) return Promise.resolve();
-    if (this.options.timers.isClosed) return Promise.reject(new Error('O PC foi encerrado.'));
+    if (this.options.timers.isClosed)
+      return Promise.reject(new Error('The PC server has been closed.'));
     return new Promise((resolve, reject) => {
       const done = () => {
         this.options.timers.clear(timer);
@@ -87,7 +88,7 @@ export class RelayLink {
       };
       const timer = this.options.timers.set(() => {
         this.readyWaiters.delete(done);
-        reject(new Error(`PC não conectou ao relay em ${timeoutMs} ms.`));
+        reject(new Error(`The PC did not get through to the relay within ${timeoutMs} ms.`));
       }, timeoutMs);
       this.readyWaiters.add(done);
     });

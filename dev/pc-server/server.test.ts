@@ -342,5 +342,5 @@ test.each([
 test('a relay URL that is not http(s) fails before the server listens', async () => {
   await expect(
     startPcServer({ token, relayUrl: 'ftp://x', deviceId: 'a', deviceSecret: 'b' }),
-  ).rejects.toThrow('URL do relay inválida');
+  ).rejects.toThrow('Not an http(s) relay URL');
 });

@@ -68,10 +68,10 @@ export const defaultModels: readonly string[] = [
 ];
 
 export async function startPcServer(options: PcServerOptions): Promise<RunningPcServer> {
-  if (!options.token) throw new Error('O token de pareamento não pode ser vazio.');
+  if (!options.token) throw new Error('The pairing token must not be empty.');
   const concurrency = options.concurrency ?? 1;
   if (!Number.isInteger(concurrency) || concurrency < 1 || concurrency > 5) {
-    throw new Error('concurrency deve ser um inteiro de 1 a 5.');
+    throw new Error('concurrency must be a whole number from 1 to 5.');
   }
   if (options.relayUrl) pcSocketUrl(options.relayUrl); // a bad relay URL fails before listening
   const host = options.host ?? '127.0.0.1';
@@ -111,7 +111,8 @@ export async function startPcServer(options: PcServerOptions): Promise<RunningPc
       : null;
   link?.start();
 
-  const noLink = () => new Error('Este PC não foi iniciado com relayUrl, deviceId e deviceSecret.');
+  const noLink = () =>
+    new Error('This PC server was started without relayUrl, deviceId and deviceSecret.');
   return {
     url,
     port,

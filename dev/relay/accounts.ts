@@ -29,16 +29,20 @@ export class Directory {
   constructor(accounts: readonly Account[], devices: readonly DeviceEntry[]) {
     for (const account of accounts) {
       const email = normaliseEmail(account.email);
-      if (!email || !account.password) throw new Error('Conta sem email ou senha.');
+      if (!email || !account.password)
+        throw new Error('An account needs an e-mail and a password.');
       this.accounts.set(email, { email, password: account.password });
     }
     for (const device of devices) {
       const ownerEmail = normaliseEmail(device.ownerEmail);
-      if (!device.id || !device.secret) throw new Error(`PC sem id ou segredo: "${device.id}".`);
+      if (!device.id || !device.secret)
+        throw new Error(`A PC needs an id and a secret: "${device.id}".`);
       if (!this.accounts.has(ownerEmail)) {
-        throw new Error(`PC "${device.id}" pertence a uma conta que não existe: ${ownerEmail}.`);
+        throw new Error(
+          `PC "${device.id}" belongs to an account that does not exist: ${ownerEmail}.`,
+        );
       }
-      if (this.devices.has(device.id)) throw new Error(`PC repetido: "${device.id}".`);
+      if (this.devices.has(device.id)) throw new Error(`PC listed twice: "${device.id}".`);
       this.devices.set(device.id, { ...device, ownerEmail });
     }
   }

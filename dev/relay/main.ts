@@ -37,14 +37,14 @@ const flags: Record<string, FlagSpec> = {
 function parseAccount(text: string): Account {
   const at = text.indexOf(':');
   if (at <= 0 || at === text.length - 1)
-    throw new Error(`--account deve ser email:senha: "${text}"`);
+    throw new Error(`--account must be email:password: "${text}"`);
   return { email: text.slice(0, at), password: text.slice(at + 1) };
 }
 
 /** "id:label:secret:owner"; the secret may itself hold ":" (id, label and e-mail may not). */
 function parseDevice(text: string): DeviceEntry {
   const parts = text.split(':');
-  if (parts.length < 4) throw new Error(`--device deve ser id:rótulo:segredo:email: "${text}"`);
+  if (parts.length < 4) throw new Error(`--device must be id:label:secret:ownerEmail: "${text}"`);
   const [id, label] = parts;
   const ownerEmail = parts[parts.length - 1];
   const secret = parts.slice(2, -1).join(':');
@@ -71,7 +71,7 @@ runCli(async () => {
   if (accounts.length === 0) {
     const account = { email: 'demo@lumerio.local', password: newSecret(9) };
     accounts.push(account);
-    made.push(`Conta: ${account.email} / senha ${account.password}`);
+    made.push(`account ${account.email} with password ${account.password}`);
   }
   if (devices.length === 0) {
     const device = {
@@ -82,7 +82,7 @@ runCli(async () => {
     };
     devices.push(device);
     made.push(
-      `PC: --device-id ${device.id} --device-secret ${device.secret} (dono ${device.ownerEmail})`,
+      `PC --device-id ${device.id} --device-secret ${device.secret} (owner ${device.ownerEmail})`,
     );
   }
   const relay = await startRelay({
@@ -93,10 +93,10 @@ runCli(async () => {
     jwtSecret: text(values, 'jwt-secret'),
     jwtTtlSeconds: integer(values, 'jwt-ttl-seconds', 7 * 24 * 3600, 1),
   });
-  console.log(`Nortavo (stand-in) em ${relay.url}`);
-  console.log(`Contas: ${accounts.map((account) => account.email).join(', ')}`);
+  console.log(`Nortavo relay stand-in listening on ${relay.url}`);
+  console.log(`Accounts: ${accounts.map((account) => account.email).join(', ')}`);
   console.log(`PCs: ${devices.map((device) => `${device.id} (${device.ownerEmail})`).join(', ')}`);
   // Only credentials made up in this run are printed; the ones passed as flags are the user's own.
-  for (const line of made) console.log(`Gerado: ${line}`);
+  for (const line of made) console.log(`Generated: ${line}`);
   return relay;
 });

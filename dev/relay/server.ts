@@ -174,7 +174,7 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
         }
         const timer = timers.set(() => {
           unsubscribe();
-          reject(new Error(`PC "${deviceId}" não conectou em ${timeoutMs} ms.`));
+          reject(new Error(`PC "${deviceId}" did not connect within ${timeoutMs} ms.`));
         }, timeoutMs);
         const unsubscribe = hub.onChange(() => {
           if (!hub.isOnline(deviceId)) return;

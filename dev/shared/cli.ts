@@ -59,7 +59,7 @@ export function integer(values: FlagValues, name: string, fallback: number, min 
   const raw = text(values, name);
   if (raw === undefined) return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < min) {
-    throw new Error(`--${name} deve ser um inteiro >= ${min}: "${raw}"`);
+    throw new Error(`--${name} must be a whole number >= ${min}: "${raw}"`);
   }
   return Number(raw);
 }
@@ -80,6 +80,7 @@ export function runCli(main: () => Promise<{ close(): Promise<void> } | null>): 
     })
     .catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : String(error));
+      console.error('(--help lists the flags)');
       process.exit(2);
     });
 }

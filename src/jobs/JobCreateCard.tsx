@@ -1,0 +1,186 @@
+import { useMemo } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, Switch, Text, TextInput } from 'react-native-paper';
+
+import { AppCard } from '../app/AppCard';
+import { AppDropdown, type DropdownEntry } from '../app/AppDropdown';
+import { appColors, appRadii } from '../app/appColors';
+import { AppTextField } from '../app/AppTextField';
+import { toDataUrl } from '../connection/dataUrl';
+import {
+  RETRY_CHOICES,
+  type _AgentJobsScreenState,
+  type ApprovalFlag,
+} from './agentJobsScreenState';
+import { useJobsSlice } from './useAgentJobsState';
+
+const RETRY_ENTRIES: readonly DropdownEntry[] = RETRY_CHOICES.map((n) => ({
+  value: String(n),
+  text: String(n),
+}));
+
+const SWITCHES: readonly { flag: ApprovalFlag; label: string }[] = [
+  { flag: 'requiresApproval', label: 'Exigir aprovação inicial' },
+  { flag: 'requiresCommandApproval', label: 'Exigir aprovação para comandos' },
+  { flag: 'requiresWriteApproval', label: 'Exigir aprovação para escrita de arquivo' },
+];
+
+const TASK_LINE_HEIGHT = 22;
+
+/** The form that puts a new job into the PC's queue. */
+export function JobCreateCard({ state }: { state: _AgentJobsScreenState }) {
+  const busy = useJobsSlice(state, (s) => s.busy);
+  const titleText = useJobsSlice(state, (s) => s.titleText);
+  const promptText = useJobsSlice(state, (s) => s.promptText);
+  const scheduleText = useJobsSlice(state, (s) => s.scheduleText);
+  const models = useJobsSlice(state, (s) => s.models);
+  const model = useJobsSlice(state, (s) => s.model);
+  const maxRetries = useJobsSlice(state, (s) => s.maxRetries);
+  const imageBytes = useJobsSlice(state, (s) => s.imageBytes);
+  const imageMime = useJobsSlice(state, (s) => s.imageMime);
+
+  const modelEntries = useMemo(
+    () => [...new Set(models)].map((name) => ({ value: name, text: name })),
+    [models],
+  );
+  // Built once per picked image, not on every keystroke.
+  const preview = useMemo(
+    () => (imageBytes === null ? null : toDataUrl(imageBytes, imageMime)),
+    [imageBytes, imageMime],
+  );
+
+  return (
+    <AppCard>
+      <AppTextField label="Título (opcional)" value={titleText} onChangeText={state.setTitleText} />
+      <TextInput
+        mode="outlined"
+        label="Tarefa"
+        accessibilityLabel="Tarefa"
+        placeholder="Descreva o que o agente deve fazer…"
+        value={promptText}
+        onChangeText={state.setPromptText}
+        multiline
+        submitBehavior="newline"
+        style={styles.task}
+        outlineColor={appColors.fieldOutline}
+        activeOutlineColor={appColors.fieldOutlineFocused}
+        outlineStyle={styles.outline}
+      />
+      <View style={styles.row}>
+        <View style={styles.half}>
+          <AppDropdown
+            label="Modelo"
+            entries={modelEntries}
+            selectedValue={model}
+            onSelect={state.setModel}
+            disabled={busy}
+          />
+        </View>
+        <View style={styles.half}>
+          <AppDropdown
+            label="Retries"
+            entries={RETRY_ENTRIES}
+            selectedValue={String(maxRetries)}
+            onSelect={(value) => state.setMaxRetries(Number.parseInt(value, 10))}
+            disabled={busy}
+          />
+        </View>
+      </View>
+      <AppTextField
+        label="Agendar (opcional)"
+        placeholder="Ex.: 2026-03-10T14:30:00.000Z"
+        value={scheduleText}
+        onChangeText={state.setScheduleText}
+      />
+      <View style={styles.buttons}>
+        <Button
+          mode="outlined"
+          icon="paperclip"
+          onPress={() => void state._pickImage()}
+          disabled={busy}
+          accessibilityLabel="Imagem"
+        >
+          Imagem
+        </Button>
+        {imageBytes !== null ? (
+          <Button
+            mode="outlined"
+            icon="close"
+            onPress={state.removeImage}
+            disabled={busy}
+            accessibilityLabel="Remover"
+          >
+            Remover
+          </Button>
+        ) : null}
+      </View>
+      {preview !== null ? (
+        <Image
+          source={{ uri: preview }}
+          style={styles.preview}
+          resizeMode="cover"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Imagem anexada"
+        />
+      ) : null}
+      {SWITCHES.map(({ flag, label }) => (
+        <ApprovalSwitch key={flag} state={state} flag={flag} label={label} disabled={busy} />
+      ))}
+      <Button
+        mode="contained"
+        icon="playlist-plus"
+        onPress={() => void state._createJob()}
+        disabled={busy}
+        accessibilityLabel={busy ? 'Criando…' : 'Criar tarefa'}
+      >
+        {busy ? 'Criando…' : 'Criar tarefa'}
+      </Button>
+    </AppCard>
+  );
+}
+
+function ApprovalSwitch({
+  state,
+  flag,
+  label,
+  disabled,
+}: {
+  state: _AgentJobsScreenState;
+  flag: ApprovalFlag;
+  label: string;
+  disabled: boolean;
+}) {
+  const value = useJobsSlice(state, (s) => s[flag]);
+  return (
+    <View style={styles.switchRow}>
+      <Text variant="bodyMedium" style={styles.grow}>
+        {label}
+      </Text>
+      <Switch
+        value={value}
+        onValueChange={(next) => state.setFlag(flag, next)}
+        disabled={disabled}
+        accessible
+        accessibilityLabel={label}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: value, disabled }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  task: {
+    backgroundColor: appColors.fieldFill,
+    minHeight: TASK_LINE_HEIGHT * 4 + 16,
+    maxHeight: TASK_LINE_HEIGHT * 8 + 16,
+  },
+  outline: { borderRadius: appRadii.field },
+  row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
+  half: { flex: 1 },
+  buttons: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
+  preview: { width: '100%', height: 160, borderRadius: 14 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 40 },
+  grow: { flex: 1 },
+});

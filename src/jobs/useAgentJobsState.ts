@@ -1,0 +1,32 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { TabScreenProps } from '../app/tabScreenProps';
+import type { PlatformServices } from '../platform/platformServices';
+import { _AgentJobsScreenState, type AgentJobsSnapshot } from './agentJobsScreenState';
+
+/**
+ * One screen state per mounted screen. It is made in an effect, not during render: making it
+ * starts requests and the polling loop, which a discarded render must never leave running.
+ */
+export function useAgentJobsState(
+  platform: PlatformServices,
+  getContext: () => TabScreenProps,
+): _AgentJobsScreenState | null {
+  const [state, setState] = useState<_AgentJobsScreenState | null>(null);
+  useEffect(() => {
+    const created = new _AgentJobsScreenState(platform, getContext);
+    // Creation starts requests, so it belongs here and not in render; one extra render at mount.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setState(created);
+    return () => created.dispose();
+  }, [platform, getContext]);
+  return state;
+}
+
+/** One slice of the snapshot; the component redraws only when that slice changes. */
+export function useJobsSlice<T>(
+  state: _AgentJobsScreenState,
+  select: (snapshot: AgentJobsSnapshot) => T,
+): T {
+  return useSyncExternalStore(state.subscribe, () => select(state.getSnapshot()));
+}

@@ -112,8 +112,14 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
   });
   const pcWss = new WebSocketServer({ noServer: true, maxPayload });
 
+  let stopping = false;
   httpServer.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
+    if (stopping) {
+      // A PC redials at once when its socket drops: do not let it in while shutting down.
+      socket.destroy();
+      return;
+    }
     const path = new URL(request.url ?? '/', 'http://relay.invalid').pathname;
     if (path === '/ws/mobile') {
       const email = accountOfToken(mobileToken(request));
@@ -146,7 +152,9 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
 
   const timers = new TimerBag();
   const stop = async (abrupt: boolean) => {
+    stopping = true;
     timers.closeAll();
+    const listening = shutdown(httpServer);
     const clients = [...mobileWss.clients, ...pcWss.clients];
     const gone = Promise.all(clients.map((client) => closed(client)));
     for (const client of clients) {
@@ -158,7 +166,7 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
     await gone;
     clearTimeout(grace);
     await Promise.all([mobileWss, pcWss].map((wss) => new Promise((done) => wss.close(done))));
-    await shutdown(httpServer);
+    await listening;
   };
 
   return {
@@ -170,6 +178,10 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
       new Promise((resolve, reject) => {
         if (hub.isOnline(deviceId)) {
           resolve();
+          return;
+        }
+        if (stopping) {
+          reject(new Error('The relay has been closed.'));
           return;
         }
         const timer = timers.set(() => {

@@ -44,6 +44,8 @@ export function AppDropdown({
         accessibilityLabel={label}
         accessibilityValue={{ text: selected?.text ?? '' }}
         accessibilityState={{ disabled: inactive, expanded }}
+        aria-disabled={inactive}
+        aria-expanded={expanded}
         disabled={inactive}
         onPress={() => setOpen((value) => !value)}
         style={[styles.field, expanded && styles.fieldOpen]}
@@ -70,6 +72,7 @@ export function AppDropdown({
               accessibilityRole="menuitem"
               accessibilityLabel={entry.text}
               accessibilityState={{ selected: entry.value === selectedValue }}
+              aria-selected={entry.value === selectedValue}
               onPress={() => {
                 setOpen(false);
                 onSelect(entry.value);

@@ -1,7 +1,7 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatScreen, type ChatScreenHandle } from '../chat/ChatScreen';
@@ -81,6 +81,14 @@ export function HomeShell({ config }: { config: RemoteConfig }) {
       <BottomNavigation.Bar
         navigationState={{ index: snap.tabIndex, routes: [...homeTabs] }}
         safeAreaInsets={{ bottom: insets.bottom }}
+        // The browser preview reads the selected tab from aria-selected, not accessibilityState.
+        renderTouchable={({ key, route: _route, ...touchable }) => (
+          <TouchableRipple
+            key={key}
+            {...touchable}
+            aria-selected={touchable.accessibilityState?.selected === true}
+          />
+        )}
         onTabPress={({ route, preventDefault }) => {
           preventDefault();
           if (route.key === MENU_TAB_KEY) _openBottomMenu();

@@ -1,0 +1,303 @@
+/**
+ * Browser tests of the web preview, driven like a user would drive it.
+ *
+ * Each test file starts its own stand-ins (relay + PC on ephemeral 127.0.0.1 ports) and its own
+ * static server of the one preview build that `globalSetup` made. The static server sets
+ * `window.__LUMERIO_PREVIEW__.defaultRelayUrl` to the stand-in relay, so the set-up screen's
+ * relay URL points at it; nothing of the Android build changes.
+ *
+ *   const stack = await startStack();              // relay, one online PC, preview server
+ *   const browser = await launchBrowser();         // Debian's Chromium (CHROMIUM_PATH or PATH)
+ *   const page = await openPreview(browser, stack); // a fresh profile at the preview's address
+ *   await pairTunnel(page, stack);                 // tunnel URL + token typed, "Conectar"
+ *   await loginRelay(page, stack);                 // demo login in relay mode, "Entrar"
+ *   await openMenu(page); await closeMenu(page);   // the "Menu" sheet
+ *   await showTab(page, 'Voos');                   // a tab of the home shell
+ *   await expectToast(page, 'Erro: …');            // a toast's exact text
+ *   await saveScreenshot(page, 'name');            // e2e/screenshots/name.png (git-ignored)
+ *   await browser.close(); await stack.close();
+ *
+ * Controls are found by role and accessible name, as a screen reader finds them: `button(page,
+ * 'Entrar')`, `field(page, 'Token')`, `tab(page, 'Chat')`. `stack.pc` is the running PC
+ * stand-in (jobs, goOffline, …), `stack.relay` the relay stand-in, `stack.login` the account.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+
+import { startPcServer, type PcServerOptions, type RunningPcServer } from '../dev/pc-server/server';
+import { startPreviewServer, type RunningPreview } from '../dev/preview/staticServer';
+import type { DeviceEntry } from '../dev/relay/accounts';
+import { startRelay, type RunningRelay } from '../dev/relay/server';
+import { newSecret } from '../dev/shared/secrets';
+import { writeQrVideo } from './fakeCamera';
+
+export const ROOT = join(__dirname, '..');
+export const DIST = join(ROOT, 'dist');
+export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
+export const WORK = join(ROOT, 'e2e', '.work');
+
+/** A phone-sized window. */
+export const VIEWPORT = { width: 412, height: 860 };
+
+export interface Stack {
+  relay: RunningRelay;
+  /** The PC stand-in, connected to the relay as an online PC. */
+  pc: RunningPcServer;
+  preview: RunningPreview;
+  /** The demo account that owns the PC. */
+  login: { email: string; password: string };
+  /** The PC as the relay lists it. */
+  device: { id: string; label: string };
+  /** Further PCs of the account that never connect (they list as offline). */
+  offlineDevices: { id: string; label: string }[];
+  /** What the tunnel form (or the pairing QR code) needs. */
+  tunnel: { url: string; token: string };
+  /** The pairing QR code's text for this PC. */
+  qrPayload: string;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Options of the PC stand-in beyond token and relay link. */
+  pc?: Partial<PcServerOptions>;
+  /** Labels of extra PCs of the account that stay offline. */
+  offlinePcs?: string[];
+  /** Label of the online PC; default "PC de teste". */
+  pcLabel?: string;
+}
+
+/** Starts the relay, one PC online on it, and the preview server aimed at that relay. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const login = { email: 'demo@lumerio.test', password: newSecret(12) };
+  const device = { id: 'pc-teste', label: options.pcLabel ?? 'PC de teste' };
+  const deviceSecret = newSecret();
+  const offlineDevices = (options.offlinePcs ?? []).map((label, index) => ({
+    id: `pc-offline-${index + 1}`,
+    label,
+  }));
+  const devices: DeviceEntry[] = [
+    { ...device, secret: deviceSecret, ownerEmail: login.email },
+    ...offlineDevices.map((d) => ({ ...d, secret: newSecret(), ownerEmail: login.email })),
+  ];
+  const relay = await startRelay({ accounts: [login], devices });
+  const token = newSecret();
+  const pc = await startPcServer({
+    jobStepMs: 200,
+    flightDelayMs: 2000,
+    ...options.pc,
+    token,
+    relayUrl: relay.url,
+    deviceId: device.id,
+    deviceSecret,
+  });
+  await relay.waitForPc(device.id, 10_000);
+  const preview = await startPreviewServer({ root: DIST, runtime: { defaultRelayUrl: relay.url } });
+  return {
+    relay,
+    pc,
+    preview,
+    login,
+    device,
+    offlineDevices,
+    tunnel: { url: pc.url, token },
+    qrPayload: JSON.stringify({ url: pc.url, token }),
+    close: async () => {
+      await preview.close();
+      await pc.close();
+      await relay.close();
+    },
+  };
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, else `chromium` on the PATH. Missing is a failure. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH?.trim();
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH não existe: ${fromEnv}`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // Not this name; try the next one.
+    }
+  }
+  throw new Error(
+    'Chromium não encontrado: instale o pacote "chromium" do Debian (apt-get install chromium) ' +
+      'ou aponte CHROMIUM_PATH para ele.',
+  );
+}
+
+export interface BrowserOptions {
+  /** Feed Chromium's fake camera with a clip showing this QR code text. */
+  fakeCameraQr?: string;
+}
+
+/** Launches headless Chromium with the flags that keep it quiet and offline. */
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-dev-shm-usage',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (options.fakeCameraQr !== undefined) {
+    mkdirSync(WORK, { recursive: true });
+    const video = join(WORK, `qr-${process.pid}-${Date.now()}.y4m`);
+    await writeQrVideo(video, options.fakeCameraQr);
+    args.push(
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    );
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/** A fresh browser profile (empty storage) at the preview's address. */
+export async function openPreview(browser: Browser, stack: Stack): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'pt-BR' });
+  if (process.env.LUMERIO_E2E_CAMERA !== '0') {
+    await context
+      .grantPermissions(['camera'], { origin: stack.preview.url })
+      .catch(() => undefined);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  (page as Page & { lumerioErrors?: string[] }).lumerioErrors = errors;
+  await page.goto(stack.preview.url);
+  await waitForApp(page);
+  return page;
+}
+
+/** Uncaught errors the page has raised so far. */
+export function pageErrors(page: Page): string[] {
+  return (page as Page & { lumerioErrors?: string[] }).lumerioErrors ?? [];
+}
+
+/** Waits until the boot screen has given way to the set-up screen or the home shell. */
+export async function waitForApp(page: Page): Promise<'setup' | 'home'> {
+  const setup = page.getByText('Conectar no seu PC', { exact: true });
+  const home = tab(page, 'Menu');
+  await setup.or(home).first().waitFor({ state: 'visible', timeout: 30_000 });
+  return (await home.isVisible()) ? 'home' : 'setup';
+}
+
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true });
+}
+
+export function tab(page: Page, name: string): Locator {
+  return page.getByRole('tab', { name, exact: true });
+}
+
+/** Clears the field and types the text, key by key, as a user would. */
+export async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  const input = field(page, label);
+  await input.click();
+  await input.fill('');
+  await input.pressSequentially(text);
+}
+
+/** Switches the set-up screen to a connection mode. */
+export async function chooseMode(page: Page, mode: 'Nortavo' | 'Tunnel'): Promise<void> {
+  await button(page, mode).click();
+  const label = mode === 'Nortavo' ? 'URL do Nortavo' : 'URL pública (Cloudflare Tunnel)';
+  await field(page, label).waitFor({ state: 'visible' });
+}
+
+/** Pairs through the tunnel form: URL and token typed, "Conectar", the home shell. */
+export async function pairTunnel(page: Page, stack: Stack): Promise<void> {
+  await chooseMode(page, 'Tunnel');
+  await typeInto(page, 'URL pública (Cloudflare Tunnel)', stack.tunnel.url);
+  await typeInto(page, 'Token', stack.tunnel.token);
+  await button(page, 'Conectar').click();
+  await waitForHome(page);
+}
+
+/** Logs in to the stand-in relay with the demo account: "Entrar", the home shell. */
+export async function loginRelay(page: Page, stack: Stack): Promise<void> {
+  await chooseMode(page, 'Nortavo');
+  await typeInto(page, 'URL do Nortavo', stack.relay.url);
+  await typeInto(page, 'Email', stack.login.email);
+  await typeInto(page, 'Senha', stack.login.password);
+  await button(page, 'Entrar').click();
+  await waitForHome(page);
+}
+
+export async function waitForHome(page: Page): Promise<void> {
+  await tab(page, 'Menu').waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** Opens the menu sheet and waits until it has settled. */
+export async function openMenu(page: Page): Promise<void> {
+  await tab(page, 'Menu').click();
+  await page.getByRole('button', { name: 'Sair / trocar conexão', exact: true }).waitFor();
+  await page.waitForTimeout(600);
+}
+
+/** Closes the menu sheet with its "×" button. */
+export async function closeMenu(page: Page): Promise<void> {
+  await button(page, 'Fechar').click();
+  await menuClosed(page);
+}
+
+export async function menuClosed(page: Page): Promise<void> {
+  await button(page, 'Sair / trocar conexão').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+export async function showTab(
+  page: Page,
+  name: 'Chat' | 'Agente' | 'Voos' | 'Update',
+): Promise<void> {
+  await tab(page, name).click();
+}
+
+/** Waits for a toast with exactly this text. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+/** Saves a screenshot of the whole window into e2e/screenshots/ and returns its path. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = join(SCREENSHOTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The preview's plain localStorage, for checks of what is stored in the clear. */
+export async function localStorageDump(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const storage = (
+      globalThis as unknown as {
+        localStorage: {
+          length: number;
+          key(i: number): string | null;
+          getItem(k: string): string | null;
+        };
+      }
+    ).localStorage;
+    const all: Record<string, string> = {};
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key !== null) all[key] = storage.getItem(key) ?? '';
+    }
+    return all;
+  });
+}

@@ -31,7 +31,8 @@ class Utf8FormatError extends Error {
 function decodeUtf8Strict(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = '';
-  let i = 0;
+  // A leading byte order mark is dropped, as TextDecoder does, so both paths read alike.
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (i < bytes.length) {
     const b0 = bytes[i];
     let cp: number;
@@ -105,12 +106,15 @@ export function decodeReplyText(bytes: Uint8Array, contentType: string | undefin
   if (UTF8_NAMES.has(charset)) return decodeUtf8(bytes);
   if (LATIN1_NAMES.has(charset)) return decodeLatin1(bytes);
   if (typeof TextDecoder === 'undefined') return decodeLatin1(bytes);
+  let decode: (input: Uint8Array) => string;
   try {
-    return new TextDecoder(charset, { fatal: true }).decode(bytes);
-  } catch (error) {
-    if (error instanceof RangeError) return decodeLatin1(bytes);
-    throw error;
+    const decoder = new TextDecoder(charset, { fatal: true });
+    decode = (input) => decoder.decode(input);
+  } catch {
+    // An unknown label. Not tested with instanceof: the error may come from another realm.
+    return decodeLatin1(bytes);
   }
+  return decode(bytes);
 }
 
 /** Decodes and parses a reply body; throws the JSON reader's failure on text that is not JSON. */

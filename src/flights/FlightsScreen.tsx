@@ -1,8 +1,47 @@
-import { View } from 'react-native';
+import { useMemo, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppTopBar } from '../app/AppTopBar';
+import { usePlatform } from '../app/platformContext';
 import type { TabScreenProps } from '../app/tabScreenProps';
+import { FlightFormCard } from './FlightFormCard';
+import { FlightOffersCard } from './FlightOffersCard';
+import { FlightPicture } from './FlightPicture';
+import type { _FlightsScreenState } from './flightsScreenState';
+import { useFlightsState } from './useFlightsState';
 
-/** Placeholder until this tab lands. */
-export function FlightsScreen(_props: TabScreenProps) {
-  return <View style={{ flex: 1 }} />;
+/** The "Voos" tab: a fare search that the PC runs in its browser. */
+export function FlightsScreen(props: TabScreenProps) {
+  const platform = usePlatform();
+  const state = useFlightsState(platform, props);
+  return (
+    <View style={styles.screen}>
+      <AppTopBar title="Passagens" />
+      {state ? <FlightsBody state={state} /> : null}
+    </View>
+  );
 }
+
+function FlightsBody({ state }: { state: _FlightsScreenState }) {
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  // Decoded once per reply, not on every keystroke in the form.
+  const picture = useMemo(
+    () => state._tryDecodeDataUrl(snap.screenshotDataUrl),
+    [state, snap.screenshotDataUrl],
+  );
+  return (
+    <View style={styles.body}>
+      <FlightFormCard state={state} snap={snap} />
+      <ScrollView contentContainerStyle={styles.results} keyboardShouldPersistTaps="handled">
+        {snap.offerList.length > 0 ? <FlightOffersCard offers={snap.offerList} /> : null}
+        {picture ? <FlightPicture dataUrl={snap.screenshotDataUrl} bytes={picture} /> : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, paddingHorizontal: 16, gap: 12 },
+  results: { gap: 12, paddingBottom: 16 },
+});

@@ -1,8 +1,102 @@
-import { View } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 
+import { AppCard, DimText } from '../app/AppCard';
+import { AppTopBar } from '../app/AppTopBar';
+import { usePlatform } from '../app/platformContext';
 import type { TabScreenProps } from '../app/tabScreenProps';
+import type { ConnMode } from '../connection/connMode';
+import { progressFraction, progressLabel, type DownloadProgress } from './downloadProgress';
+import { canDownload, latestApkLine, type _UpdaterScreenState } from './updaterScreenState';
+import { useUpdaterState } from './useUpdaterState';
 
-/** Placeholder until this tab lands. */
-export function UpdaterScreen(_props: TabScreenProps) {
-  return <View style={{ flex: 1 }} />;
+const headings: Record<ConnMode, string> = {
+  nortavo: 'Atualizar (via PC pelo Nortavo)',
+  tunnel: 'Atualizar pelo Tunnel',
+};
+
+/** The "Update" tab: the installed version, the PC's newest APK, and its download. */
+export function UpdaterScreen(props: TabScreenProps) {
+  const platform = usePlatform();
+  const state = useUpdaterState(platform, props);
+  return (
+    <View style={styles.screen}>
+      <AppTopBar title="Atualizações" />
+      {state ? <UpdaterBody state={state} mode={props.config.mode} /> : null}
+    </View>
+  );
 }
+
+function UpdaterBody({ state, mode }: { state: _UpdaterScreenState; mode: ConnMode }) {
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const installed = snap.installedVersion === '' ? '…' : snap.installedVersion;
+  return (
+    <View style={styles.body}>
+      <AppCard>
+        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+          {headings[mode]}
+        </Text>
+        <DimText>{`Versão instalada: ${installed}`}</DimText>
+        <DimText>{latestApkLine(snap.latestApk)}</DimText>
+        {snap.statusText !== '' ? (
+          <Text variant="bodyMedium" accessibilityLiveRegion="polite">
+            {snap.statusText}
+          </Text>
+        ) : null}
+        {snap.progress ? <DownloadBar progress={snap.progress} /> : null}
+        <View style={styles.buttons}>
+          <Button
+            mode="outlined"
+            icon="refresh"
+            style={styles.button}
+            disabled={snap.busy}
+            accessibilityLabel={snap.busy ? 'Aguarde…' : 'Verificar'}
+            onPress={() => void state._check()}
+          >
+            {snap.busy ? 'Aguarde…' : 'Verificar'}
+          </Button>
+          <Button
+            mode="contained"
+            icon="download"
+            style={styles.button}
+            disabled={!canDownload(snap)}
+            accessibilityLabel="Baixar e instalar"
+            onPress={() => void state._downloadAndInstall()}
+          >
+            Baixar e instalar
+          </Button>
+        </View>
+      </AppCard>
+      <View style={styles.spacer} />
+      <DimText>
+        Dica: se o Android bloquear a instalação, abra as permissões do app e habilite “Instalar
+        apps desconhecidos”.
+      </DimText>
+    </View>
+  );
+}
+
+function DownloadBar({ progress }: { progress: DownloadProgress }) {
+  const fraction = progressFraction(progress);
+  return (
+    <View style={styles.progress}>
+      <ProgressBar
+        progress={fraction ?? 0}
+        indeterminate={fraction === null}
+        accessibilityLabel="Progresso do download"
+      />
+      <DimText>{progressLabel(progress)}</DimText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, padding: 16, paddingTop: 0 },
+  heading: { fontWeight: '600', fontSize: 18 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1 },
+  progress: { gap: 6 },
+  spacer: { flex: 1 },
+});

@@ -1,4 +1,9 @@
-import { progressFraction, progressGate, type DownloadProgress } from './downloadProgress';
+import {
+  progressFraction,
+  progressGate,
+  progressLabel,
+  type DownloadProgress,
+} from './downloadProgress';
 
 describe('download progress', () => {
   it.each([
@@ -24,5 +29,14 @@ describe('download progress', () => {
     const gate = progressGate(null, (p) => seen.push(p.received));
     for (let received = 64 * 1024; received <= 1024 * 1024; received += 64 * 1024) gate(received);
     expect(seen).toEqual([64, 256, 512, 768, 1024].map((k) => k * 1024));
+  });
+});
+
+describe('progress label', () => {
+  it.each([
+    [{ received: 1024 * 1024 * 1.25, total: 30 * 1024 * 1024 }, 'Baixando… 1,3 MB de 30,0 MB'],
+    [{ received: 0, total: null }, 'Baixando… 0,0 MB'],
+  ] as [DownloadProgress, string][])('%j', (progress, label) => {
+    expect(progressLabel(progress)).toBe(label);
   });
 });

@@ -31,3 +31,14 @@ export function progressGate(
     report({ received, total });
   };
 }
+
+function megabytes(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
+}
+
+/** "Baixando… 1,2 MB de 30,5 MB" beside the bar; without a total, just what has arrived. */
+export function progressLabel(progress: DownloadProgress): string {
+  const total =
+    progress.total !== null && progress.total > 0 ? ` de ${megabytes(progress.total)}` : '';
+  return `Baixando… ${megabytes(progress.received)}${total}`;
+}

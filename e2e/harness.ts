@@ -136,6 +136,8 @@ export function chromiumPath(): string {
 export interface BrowserOptions {
   /** Feed Chromium's fake camera with a clip showing this QR code text. */
   fakeCameraQr?: string;
+  /** With a fake camera: accept permission prompts by themselves (default true). */
+  answerPrompts?: boolean;
 }
 
 /** Launches headless Chromium with the flags that keep it quiet and offline. */
@@ -155,11 +157,8 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
     mkdirSync(WORK, { recursive: true });
     const video = join(WORK, `qr-${process.pid}-${Date.now()}.y4m`);
     await writeQrVideo(video, options.fakeCameraQr);
-    args.push(
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    );
+    if (options.answerPrompts !== false) args.push('--use-fake-ui-for-media-stream');
+    args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`);
   }
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
@@ -300,4 +299,23 @@ export async function localStorageDump(page: Page): Promise<Record<string, strin
     }
     return all;
   });
+}
+
+/** Reads until `done` accepts the value or the time is up; returns the last value read. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A preference as the preview stored it (plain values only; secrets are sealed). */
+export async function storedPref(page: Page, key: string): Promise<string | undefined> {
+  return (await localStorageDump(page))[`lumerio.pref.${key}`];
 }

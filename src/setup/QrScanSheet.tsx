@@ -5,20 +5,17 @@ import {
 } from '@gorhom/bottom-sheet';
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useState, type RefObject } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { usePlatform } from '../app/platformContext';
 import { SheetBackdrop } from '../app/SheetBackdrop';
 import { appTheme } from '../app/theme';
 import { _QrScanSheetState } from './qrScanSheetState';
+import { CAMERA_RATIONALE, CAMERA_REFUSED } from './qrScanTexts';
 
-const SNAP_POINTS = ['72%'];
-
-export const CAMERA_RATIONALE =
-  'Para escanear o QR do PC, o app usa a câmera traseira. A imagem fica só no aparelho: nada é gravado nem enviado.';
-export const CAMERA_REFUSED =
-  'Sem permissão para usar a câmera. Libere a câmera nas configurações do app para escanear o QR, ou copie a URL e o token do PC.';
+/** The sheet's drag handle above its content. */
+const HANDLE_HEIGHT = 24;
 
 function CameraArea({ onCode }: { onCode: (text: string) => void }) {
   const platform = usePlatform();
@@ -86,6 +83,8 @@ export function QrScanSheet({
 }) {
   const [open, setOpen] = useState(false);
   const close = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
+  // The content itself is 72 % of the screen tall; the handle sits on top of it.
+  const contentHeight = Math.round(useWindowDimensions().height * 0.72);
 
   useEffect(() => {
     if (!open) return;
@@ -104,7 +103,7 @@ export function QrScanSheet({
   return (
     <BottomSheetModal
       ref={sheetRef}
-      snapPoints={SNAP_POINTS}
+      snapPoints={[contentHeight + HANDLE_HEIGHT]}
       enableDynamicSizing={false}
       enableContentPanningGesture={false}
       backdropComponent={renderBackdrop}
@@ -113,7 +112,7 @@ export function QrScanSheet({
       onChange={(index) => setOpen(index >= 0)}
       onDismiss={() => setOpen(false)}
     >
-      <BottomSheetView style={styles.content}>
+      <BottomSheetView style={[styles.content, { height: contentHeight }]}>
         <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
           Escanear QR do PC
         </Text>
@@ -129,7 +128,7 @@ export function QrScanSheet({
 const styles = StyleSheet.create({
   background: { backgroundColor: appTheme.colors.elevation.level1 },
   handle: { backgroundColor: appTheme.colors.onSurfaceVariant },
-  content: { flex: 1, paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  content: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   title: { fontWeight: 'bold' },
   camera: { flex: 1, borderRadius: 18, overflow: 'hidden', backgroundColor: '#000000' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

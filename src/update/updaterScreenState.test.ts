@@ -253,6 +253,18 @@ describe('tunnel replies, scripted', () => {
     h.state.dispose();
   });
 
+  it('does not wait for the installer to close', async () => {
+    const h = await createUpdater(tunnel(server.url), {
+      opener: { open: () => new Promise<void>(() => undefined) },
+    });
+    await h.state._downloadAndInstall();
+    expect(h.state.snapshot).toMatchObject({
+      busy: false,
+      statusText: '✅ APK baixado. Instalador aberto.',
+    });
+    h.state.dispose();
+  });
+
   it('an opener that fails does not fail the download', async () => {
     const h = await createUpdater(tunnel(server.url), {
       opener: { open: () => Promise.reject(new Error('ActivityNotFoundException')) },

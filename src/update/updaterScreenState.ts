@@ -123,12 +123,10 @@ export class _UpdaterScreenState {
       if (!this.mounted) return;
       await checkApkIntegrity(bytes, latestApk);
       const path = await saveApk(this.platform.files, bytes);
-      try {
-        await this.platform.opener.open(path, APK_MIME_TYPE);
-      } catch {
-        // Whether a handler took the file is up to the system; the user sees its dialog or not.
-      }
       if (!this.mounted) return;
+      // The installer answers only when the user leaves it, and whether a handler took the file
+      // is up to the system: nothing waits for it.
+      this.platform.opener.open(path, APK_MIME_TYPE).catch(() => undefined);
       this.platform.toaster.show(DOWNLOADED_TOAST);
       this.update({ statusText: INSTALLER_OPENED_STATUS });
     } catch (error) {

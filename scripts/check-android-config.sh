@@ -1,0 +1,80 @@
+#!/usr/bin/env bash
+# Generates the Android project from app.config.ts in a scratch copy (the working tree never gets
+# an android/ folder) and checks what a real build would ship: package name, the permissions the
+# app uses and none it does not, and no cleartext traffic outside debug builds.
+# Offline: prebuild needs no download. Building the APK itself needs Gradle, which is not checked here.
+set -euo pipefail
+root="$(cd "$(dirname "$0")/.." && pwd)"
+scratch="$(mktemp -d "${TMPDIR:-/tmp}/android-config.XXXXXX")"
+trap 'rm -rf "$scratch"' EXIT
+
+expected_package="app.lumerio.zudav.remoto"
+required=(CAMERA READ_MEDIA_IMAGES REQUEST_INSTALL_PACKAGES INTERNET)
+forbidden=(RECORD_AUDIO READ_MEDIA_VIDEO READ_MEDIA_AUDIO ACCESS_MEDIA_LOCATION SYSTEM_ALERT_WINDOW VIBRATE)
+
+tar -C "$root" --exclude=./node_modules --exclude=./.git --exclude=./android --exclude=./ios \
+  --exclude=./dist --exclude=./.expo --exclude=./e2e/screenshots -cf - . | tar -C "$scratch" -xf -
+ln -s "$root/node_modules" "$scratch/node_modules"
+
+(cd "$scratch" && EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 npx expo prebuild --platform android \
+  --no-install >"$scratch/prebuild.log" 2>&1) || {
+  cat "$scratch/prebuild.log"
+  echo "✗ expo prebuild failed" >&2
+  exit 1
+}
+
+manifest="$scratch/android/app/src/main/AndroidManifest.xml"
+debug_manifest="$scratch/android/app/src/debug/AndroidManifest.xml"
+gradle="$scratch/android/app/build.gradle"
+failures=0
+ok() { echo "✓ $1"; }
+bad() {
+  echo "✗ $1"
+  failures=$((failures + 1))
+}
+
+# Declared by the app: a <uses-permission> line without tools:node="remove".
+declared() { grep -E "<uses-permission[^>]*android:name=\"android\.permission\.$1\"" "$manifest" | grep -vq 'tools:node="remove"'; }
+# Removed from whatever a library manifest brings in, at merge time.
+removed() { grep -E "<uses-permission[^>]*android:name=\"android\.permission\.$1\"" "$manifest" | grep -q 'tools:node="remove"'; }
+
+grep -q "applicationId ['\"]$expected_package['\"]" "$gradle" && ok "applicationId $expected_package" ||
+  bad "applicationId is not $expected_package"
+
+for permission in "${required[@]}"; do
+  declared "$permission" && ok "declares $permission" || bad "does not declare $permission"
+done
+
+# Library manifests are merged by Gradle, which does not run here; look at them directly.
+library_manifests=$(find -L "$root/node_modules" -path '*/android/src/main/AndroidManifest.xml' \
+  -not -path '*/node_modules/*/node_modules/*' 2>/dev/null || true)
+for permission in "${forbidden[@]}"; do
+  if declared "$permission"; then
+    bad "declares $permission"
+    continue
+  fi
+  from_libraries=$(echo "$library_manifests" | xargs -r grep -l "android.permission.$permission\"" 2>/dev/null || true)
+  if removed "$permission"; then
+    ok "blocks $permission"
+  elif [ -n "$from_libraries" ]; then
+    bad "$permission comes in from $(echo "$from_libraries" | tr '\n' ' ')and is not blocked"
+  else
+    ok "does not declare $permission"
+  fi
+done
+
+application=$(tr '\n' ' ' <"$manifest" | grep -oE '<application[^>]*>')
+if echo "$application" | grep -q 'android:usesCleartextTraffic="false"'; then
+  ok "no cleartext traffic in release (main manifest)"
+else
+  bad "main manifest does not set android:usesCleartextTraffic=\"false\""
+fi
+if [ -f "$debug_manifest" ] && grep -q 'usesCleartextTraffic="true"' "$debug_manifest"; then
+  echo "  (debug builds allow cleartext, for the Metro dev server and the local stand-ins)"
+fi
+
+if [ "$failures" -gt 0 ]; then
+  echo "$failures Android configuration check(s) failed" >&2
+  exit 1
+fi
+echo "Android configuration OK"

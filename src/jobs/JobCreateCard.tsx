@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text, TextInput } from 'react-native-paper';
 
 import { AppCard } from '../app/AppCard';
@@ -161,10 +161,9 @@ function ApprovalSwitch({
         value={value}
         onValueChange={(next) => state.setFlag(flag, next)}
         disabled={disabled}
-        accessible
+        // The native switch is one accessibility element; on the web its inner checkbox is.
+        accessible={Platform.OS !== 'web'}
         accessibilityLabel={label}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: value, disabled }}
       />
     </View>
   );

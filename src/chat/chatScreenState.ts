@@ -1,0 +1,257 @@
+import type { TabScreenProps } from '../app/tabScreenProps';
+import { failureText } from '../connection/appException';
+import { toDataUrl } from '../connection/dataUrl';
+import { hasRelayTarget, pcCall } from '../connection/pcCall';
+import { delay } from '../platform/clock';
+import type { HttpClient } from '../platform/http';
+import type { ImageSource } from '../platform/imagePicker';
+import type { PlatformServices } from '../platform/platformServices';
+import {
+  IMAGE_ONLY_TEXT,
+  isChatMode,
+  welcomeMessage,
+  type ChatMessage,
+  type ChatMode,
+} from './chatMessage';
+import { chatPresets } from './chatPresets';
+import { nonBlankTexts, readChatReply } from './chatReply';
+import { buildChatRequestBody } from './chatRequestBody';
+import type { ChatSnapshot } from './chatSnapshot';
+
+export const CHAT_PREF_KEYS = { model: 'chat.model', mode: 'chat.mode' } as const;
+
+/** How the message list scrolls itself to its end; registered by the list while on screen. */
+export type EndScroller = (durationMs: number) => void;
+
+const SCROLL_WAIT_MS = 50;
+const SCROLL_ANIMATION_MS = 240;
+
+/**
+ * The chat tab's state: one conversation with the PC's assistant, the chosen model and mode,
+ * the photo waiting to go, and the turn in flight. Views read `snapshot` and call operations;
+ * the menu sheet reaches the same object.
+ */
+export class _ChatScreenState {
+  private current: ChatSnapshot = {
+    messages: [welcomeMessage],
+    input: '',
+    busy: false,
+    model: 'gpt-4o-mini',
+    models: ['gpt-4o-mini'],
+    mode: 'agent',
+    attachmentBytes: null,
+    attachmentMime: 'image/jpeg',
+  };
+  private readonly listeners = new Set<() => void>();
+  private scroller: EndScroller | null = null;
+  /** Carries the chat request in tunnel mode; `_stop` closes and replaces it. */
+  httpClient: HttpClient;
+  /** Number of the latest turn; a turn whose number is no longer current is ignored. */
+  requestSeq = 0;
+  mounted = true;
+
+  constructor(
+    private readonly platform: PlatformServices,
+    private readonly getContext: () => TabScreenProps,
+  ) {
+    this.httpClient = platform.http.createClient();
+  }
+
+  get snapshot(): ChatSnapshot {
+    return this.current;
+  }
+
+  /** For useSyncExternalStore: called after every change. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): ChatSnapshot => this.current;
+
+  /** One update of the state: one new snapshot, one notification. */
+  private update(changes: Partial<ChatSnapshot>): void {
+    if (!this.mounted) return;
+    this.current = { ...this.current, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private _toast(text: string): void {
+    this.platform.toaster.show(text);
+  }
+
+  /** The restore and the model list start side by side; neither waits for the other. */
+  start(): Promise<void> {
+    return Promise.all([this._restore(), this._loadModels()]).then(() => undefined);
+  }
+
+  private async _restore(): Promise<void> {
+    try {
+      const { prefs } = this.platform;
+      const model = ((await prefs.getItem(CHAT_PREF_KEYS.model)) ?? '').trim();
+      const mode = ((await prefs.getItem(CHAT_PREF_KEYS.mode)) ?? '').trim();
+      if (!this.mounted) return;
+      this.update({
+        ...(model === '' ? {} : { model }),
+        ...(isChatMode(mode) ? { mode } : {}),
+      });
+    } catch {
+      // A preference store that cannot be read leaves the defaults.
+    }
+  }
+
+  async _loadModels(): Promise<void> {
+    try {
+      const { config, relay } = this.getContext();
+      if (!hasRelayTarget(config, relay)) return;
+      const reply = await pcCall(
+        { config, relay, http: this.platform.http },
+        { method: 'GET', path: '/remote/models' },
+      );
+      const list = nonBlankTexts(reply.models);
+      if (!this.mounted) return;
+      const models = list.length > 0 ? list : this.current.models;
+      const model =
+        models.length > 0 && !models.includes(this.current.model) ? models[0] : this.current.model;
+      this.update({ models, model });
+    } catch {
+      // The list stays as it was: the menu still offers the current model.
+    }
+  }
+
+  setInput(text: string): void {
+    this.update({ input: text });
+  }
+
+  async setMode(mode: ChatMode): Promise<void> {
+    this.update({ mode });
+    await this.store(CHAT_PREF_KEYS.mode, mode);
+  }
+
+  async setModel(model: string | null | undefined): Promise<void> {
+    const trimmed = (model ?? '').trim();
+    if (trimmed === '') return;
+    this.update({ model: trimmed });
+    await this.store(CHAT_PREF_KEYS.model, trimmed);
+  }
+
+  /** A choice that cannot be stored still holds for this session. */
+  private async store(key: string, value: string): Promise<void> {
+    try {
+      await this.platform.prefs.setItem(key, value);
+    } catch {
+      // Nothing to tell: the chat works the same, only the next start forgets the choice.
+    }
+  }
+
+  applyPreset(key: string): void {
+    const text = chatPresets.get(key);
+    if (text === undefined) return;
+    this.update({ mode: 'agent', input: text });
+  }
+
+  async _pickImage(source: ImageSource): Promise<void> {
+    if (this.current.busy) return;
+    try {
+      const picked = await this.platform.picker.pick(source, { maxWidth: 1400, quality: 92 });
+      if (picked === null) return;
+      const mime = picked.fileName.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
+      this.update({ attachmentBytes: picked.bytes, attachmentMime: mime });
+    } catch (error) {
+      if (this.mounted) this._toast(`Falha ao selecionar imagem: ${failureText(error)}`);
+    }
+  }
+
+  clearAttachment(): void {
+    this.update({ attachmentBytes: null });
+  }
+
+  _toDataUrl(bytes: Uint8Array, mime: string): string {
+    return toDataUrl(bytes, mime);
+  }
+
+  async _send(): Promise<void> {
+    const { input, attachmentBytes, attachmentMime, busy } = this.current;
+    const text = input.trim();
+    if ((attachmentBytes === null && text === '') || busy) return;
+    const imageDataUrl =
+      attachmentBytes === null ? undefined : this._toDataUrl(attachmentBytes, attachmentMime);
+    const seq = ++this.requestSeq;
+    const sent: ChatMessage = {
+      role: 'user',
+      text: text === '' ? IMAGE_ONLY_TEXT : text,
+      images: [],
+      ...(imageDataUrl === undefined ? {} : { imageDataUrl }),
+    };
+    this.update({
+      messages: [...this.current.messages, sent],
+      input: '',
+      attachmentBytes: null,
+      busy: true,
+    });
+    await this._scrollToBottom();
+    try {
+      const { messages, model, mode } = this.current;
+      const body = buildChatRequestBody(messages, model, mode);
+      const { config, relay } = this.getContext();
+      const reply = await pcCall(
+        { config, relay, http: this.platform.http },
+        { method: 'POST', path: '/remote/chat', body },
+        { client: this.httpClient },
+      );
+      // A turn stopped (or superseded) while it waited changes nothing.
+      if (seq !== this.requestSeq || !this.mounted) return;
+      const { text: replyText, images } = readChatReply(reply);
+      this.update({
+        messages: [...this.current.messages, { role: 'assistant', text: replyText, images }],
+      });
+      await this._scrollToBottom();
+    } catch (error) {
+      if (seq === this.requestSeq && this.mounted) this._toast(`Erro: ${failureText(error)}`);
+    } finally {
+      if (seq === this.requestSeq) this.update({ busy: false });
+    }
+  }
+
+  _stop(): void {
+    if (!this.current.busy) return;
+    this.requestSeq++;
+    this.replaceClient();
+    this.update({ busy: false });
+    this._toast('\u23F9 Cancelado.');
+  }
+
+  private replaceClient(): void {
+    try {
+      this.httpClient.close();
+    } catch {
+      // A client that fails to close is dropped all the same.
+    }
+    this.httpClient = this.platform.http.createClient();
+  }
+
+  /** The message list registers how to scroll itself to its end while it is on screen. */
+  setScroller(scroller: EndScroller | null): void {
+    this.scroller = scroller;
+  }
+
+  async _scrollToBottom(): Promise<void> {
+    await delay(this.platform.clock, SCROLL_WAIT_MS);
+    if (this.mounted) this.scroller?.(SCROLL_ANIMATION_MS);
+  }
+
+  /** The screen is gone: stop the request in flight and drop what the view lent. */
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    try {
+      this.httpClient.close();
+    } catch {
+      // Closing is all that is left to do.
+    }
+    this.scroller = null;
+    this.listeners.clear();
+  }
+}

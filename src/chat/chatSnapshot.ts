@@ -1,0 +1,15 @@
+import type { ChatMessage, ChatMode } from './chatMessage';
+
+/** What the chat's views read; a new object on every change. */
+export interface ChatSnapshot {
+  readonly messages: readonly ChatMessage[];
+  /** The text being typed. */
+  readonly input: string;
+  readonly busy: boolean;
+  readonly model: string;
+  readonly models: readonly string[];
+  readonly mode: ChatMode;
+  /** The photo that goes with the next turn. */
+  readonly attachmentBytes: Uint8Array | null;
+  readonly attachmentMime: string;
+}

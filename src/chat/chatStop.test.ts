@@ -1,0 +1,106 @@
+import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
+import { startRelay, type RunningRelay } from '../../dev/relay/server';
+import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
+import { createChat, relayContext, say, tunnelContext, until } from './chatTestKit';
+
+const CANCELLED = '\u23F9 Cancelado.';
+
+describe('stopping a turn in tunnel mode', () => {
+  let server: LoopbackHttp;
+  beforeEach(async () => {
+    server = await startLoopbackHttp((request) => {
+      const { messages } = JSON.parse(request.body.toString()) as {
+        messages: { content: string }[];
+      };
+      return messages[messages.length - 1].content === 'devagar'
+        ? { body: '{"ok":true,"message":"tarde demais"}', delayMs: 400 }
+        : { body: '{"ok":true,"message":"na hora"}' };
+    });
+  });
+  afterEach(() => server.close());
+
+  it('aborts the request, shows only the stop toast and lets the next turn run', async () => {
+    const { state, platform } = createChat(tunnelContext(server.url));
+    const clientBefore = state.httpClient;
+    const turn = say(state, 'devagar');
+    await until(() => server.requests.length === 1);
+    expect(state.snapshot.busy).toBe(true);
+    state._stop();
+    expect(state.snapshot.busy).toBe(false);
+    expect(state.httpClient).not.toBe(clientBefore);
+    await turn;
+    expect(platform.toaster.texts).toEqual([CANCELLED]);
+    await say(state, 'agora');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(state.snapshot.messages.map((m) => m.text).slice(1)).toEqual([
+      'devagar',
+      'agora',
+      'na hora',
+    ]);
+    expect(platform.toaster.texts).toEqual([CANCELLED]);
+  });
+
+  it('does nothing when idle', () => {
+    const { state, platform } = createChat(tunnelContext(server.url));
+    const client = state.httpClient;
+    const seq = state.requestSeq;
+    state._stop();
+    expect([state.httpClient, state.requestSeq, platform.toaster.texts]).toEqual([client, seq, []]);
+  });
+
+  it('a reply that arrives after the screen is gone changes nothing', async () => {
+    const { state, platform } = createChat(tunnelContext(server.url));
+    const seen: unknown[] = [];
+    state.subscribe(() => seen.push(state.snapshot));
+    const turn = say(state, 'devagar');
+    await until(() => server.requests.length === 1);
+    const before = state.snapshot;
+    state.dispose();
+    await turn;
+    expect(state.snapshot).toBe(before);
+    expect(platform.toaster.texts).toEqual([]);
+  });
+});
+
+describe('stopping a turn in relay mode', () => {
+  const email = 'ana@exemplo.com';
+  let relay: RunningRelay;
+  let pc: RunningPcServer;
+  beforeAll(async () => {
+    relay = await startRelay({
+      accounts: [{ email, password: 'senha' }],
+      devices: [{ id: 'pc-1', label: 'PC', secret: 's1', ownerEmail: email }],
+    });
+    pc = await startPcServer({
+      token: 'tok',
+      relayUrl: relay.url,
+      deviceId: 'pc-1',
+      deviceSecret: 's1',
+    });
+    await pc.waitRelayConnected();
+  });
+  afterAll(async () => {
+    await pc.close();
+    await relay.close();
+  });
+
+  it('the stopped turn’s late reply adds nothing, even after a new turn', async () => {
+    const context = relayContext(relay.url, relay.issueToken(email), 'pc-1');
+    const { state, platform } = createChat(context);
+    const slow = say(state, 'primeira [lento:0.6]');
+    await until(() => context.relay !== null && context.relay.pending.size === 1);
+    state._stop();
+    await slow;
+    await say(state, 'segunda');
+    expect(state.snapshot.busy).toBe(false);
+    // The first turn is still waiting in the relay client; let its reply come and go.
+    await until(() => context.relay?.pending.size === 0, 3000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    context.relay?.close();
+    const texts = state.snapshot.messages.map((m) => m.text);
+    expect(texts).toHaveLength(4);
+    expect(texts.slice(1, 3)).toEqual(['primeira [lento:0.6]', 'segunda']);
+    expect(texts[3]).toContain('segunda');
+    expect(platform.toaster.texts).toEqual([CANCELLED]);
+  });
+});

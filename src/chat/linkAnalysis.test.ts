@@ -1,0 +1,251 @@
+import * as fc from 'fast-check';
+
+import { tryParseUri } from '../connection/uri';
+import { _extractLinks, analyzeLinks, type TextSpan } from './linkAnalysis';
+import { parseLinkAddress } from './linkParse';
+import { _mdLink, _mdLinkAddress, _plainUrl } from './linkPatterns';
+
+/** Spans as [kind, text, address of a link]. */
+const spansOf = (text: string) =>
+  analyzeLinks(text).spans.map((s: TextSpan) =>
+    s.kind === 'link' ? ['link', s.text, s.uri.toString()] : ['plain', s.text],
+  );
+const linksOf = (text: string) => _extractLinks(text).map((uri) => uri.toString());
+
+describe('patterns', () => {
+  it('are the ECMAScript patterns as written, case-sensitive, without dot-all or Unicode', () => {
+    expect(_mdLink.source).toBe('\\[([^\\]]+)\\]\\((https?:\\/\\/[^\\s)]+)\\)');
+    expect(_plainUrl.source).toBe('(https?:\\/\\/[^\\s)]+)');
+    expect(_mdLinkAddress.source).toBe('\\[[^\\]]+\\]\\((https?:\\/\\/[^\\s)]+)\\)');
+    for (const pattern of [_mdLink, _plainUrl, _mdLinkAddress]) {
+      expect([pattern.ignoreCase, pattern.dotAll, pattern.unicode, pattern.multiline]).toEqual([
+        false,
+        false,
+        false,
+        false,
+      ]);
+    }
+  });
+});
+
+describe('linkified text', () => {
+  it.each([
+    ['no links', 'Tudo certo por aqui.', [['plain', 'Tudo certo por aqui.']], []],
+    ['empty text', '', [], []],
+    [
+      'a markdown link shows its label only',
+      'Leia o [guia](https://example.org/guia) hoje.',
+      [
+        ['plain', 'Leia o '],
+        ['link', 'guia', 'https://example.org/guia'],
+        ['plain', ' hoje.'],
+      ],
+      ['https://example.org/guia'],
+    ],
+    [
+      'a full stop stays in the address',
+      'Veja https://example.com/a.',
+      [
+        ['plain', 'Veja '],
+        ['link', 'https://example.com/a.', 'https://example.com/a.'],
+      ],
+      ['https://example.com/a.'],
+    ],
+    [
+      'an address in parentheses ends before ")"',
+      '(https://example.com/x) fim',
+      [
+        ['plain', '('],
+        ['link', 'https://example.com/x', 'https://example.com/x'],
+        ['plain', ') fim'],
+      ],
+      ['https://example.com/x'],
+    ],
+    [
+      'plain first, markdown later: drawn in text order, listed markdown first',
+      'a http://um.com b [dois](https://dois.com) c',
+      [
+        ['plain', 'a '],
+        ['link', 'http://um.com', 'http://um.com'],
+        ['plain', ' b '],
+        ['link', 'dois', 'https://dois.com'],
+        ['plain', ' c'],
+      ],
+      ['https://dois.com', 'http://um.com'],
+    ],
+    [
+      'a markdown link to another scheme stays plain, brackets included',
+      '[site](ftp://example.com/x)',
+      [['plain', '[site](ftp://example.com/x)']],
+      [],
+    ],
+    [
+      'a scheme in capitals is not a link',
+      '[site](HTTPS://example.com) e HTTP://example.com',
+      [['plain', '[site](HTTPS://example.com) e HTTP://example.com']],
+      [],
+    ],
+    [
+      'a label with "]" is no markdown link; the address is still plain',
+      '[a]b](https://example.com/c)',
+      [
+        ['plain', '[a]b]('],
+        ['link', 'https://example.com/c', 'https://example.com/c'],
+        ['plain', ')'],
+      ],
+      ['https://example.com/c'],
+    ],
+    [
+      'an address both in a markdown link and plain is listed once',
+      '[x](https://example.com/p) e https://example.com/p',
+      [
+        ['link', 'x', 'https://example.com/p'],
+        ['plain', ' e '],
+        ['link', 'https://example.com/p', 'https://example.com/p'],
+      ],
+      ['https://example.com/p'],
+    ],
+    [
+      'repeats count by the printed form',
+      'https://EXAMPLE.com/a https://example.com/a https://example.com/%7e',
+      [
+        ['link', 'https://EXAMPLE.com/a', 'https://example.com/a'],
+        ['plain', ' '],
+        ['link', 'https://example.com/a', 'https://example.com/a'],
+        ['plain', ' '],
+        ['link', 'https://example.com/%7e', 'https://example.com/%7e'],
+      ],
+      ['https://example.com/a', 'https://example.com/%7e'],
+    ],
+    [
+      'an address that does not parse stays plain; of a markdown link only the label shows',
+      'ver [aqui](http://exa[mple.com) ou http://host:99999/x',
+      [
+        ['plain', 'ver '],
+        ['plain', 'aqui'],
+        ['plain', ' ou '],
+        ['plain', 'http://host:99999/x'],
+      ],
+      [],
+    ],
+    [
+      'a plain address swallowing a markdown link start; the link list still finds it',
+      'http://a[x y[z](http://c)',
+      [
+        ['plain', 'http://a[x'],
+        ['plain', ' y'],
+        ['link', 'z', 'http://c'],
+      ],
+      ['http://c'],
+    ],
+    [
+      'addresses in a label are listed after the markdown addresses',
+      '[veja http://a.com e mais](https://b.com)',
+      [['link', 'veja http://a.com e mais', 'https://b.com']],
+      ['https://b.com', 'http://a.com'],
+    ],
+    [
+      'markdown and plain on the same start: markdown wins',
+      '[https://x.com](https://y.com)',
+      [['link', 'https://x.com', 'https://y.com']],
+      ['https://y.com'],
+    ],
+  ])('%s', (_name, text, spans, links) => {
+    expect(spansOf(text)).toEqual(spans);
+    expect(linksOf(text)).toEqual(links);
+  });
+});
+
+/** The algorithms exactly as described: the rest of the text searched again from each position. */
+function referenceSpans(text: string): string[][] {
+  const md = new RegExp(_mdLink.source);
+  const plain = new RegExp(_plainUrl.source);
+  const spans: string[][] = [];
+  let position = 0;
+  while (position < text.length) {
+    const rest = text.slice(position);
+    const m = md.exec(rest);
+    const p = plain.exec(rest);
+    if (!m && !p) {
+      spans.push(['plain', rest]);
+      break;
+    }
+    const chosen = m && (!p || m.index <= p.index) ? m : (p as RegExpExecArray);
+    if (chosen.index > 0) spans.push(['plain', rest.slice(0, chosen.index)]);
+    const address = chosen === m ? chosen[2] : chosen[1];
+    const uri = tryParseUri(address);
+    spans.push(uri ? ['link', chosen[1], uri.toString()] : ['plain', chosen[1]]);
+    position += chosen.index + chosen[0].length;
+  }
+  return spans;
+}
+
+function referenceLinks(text: string): string[] {
+  const found = [
+    ...[...text.matchAll(new RegExp(_mdLinkAddress.source, 'g'))].map((m) => m[1]),
+    ...[...text.matchAll(new RegExp(_plainUrl.source, 'g'))].map((m) => m[1]),
+  ];
+  const printed = found.map((a) => tryParseUri(a)?.toString()).filter((a) => a !== undefined);
+  return [...new Set(printed)];
+}
+
+describe('against the algorithms run literally', () => {
+  const pieces = fc.constantFrom(
+    '[',
+    ']',
+    '(',
+    ')',
+    ' ',
+    '\n',
+    'http://',
+    'https://',
+    'ftp://',
+    'a',
+    'B',
+    '.',
+    '%',
+    '%41',
+    ':',
+    ':8080',
+    ':99999',
+    '@',
+    '#',
+    '?',
+    '/',
+    'ç',
+    'EX.com',
+    'x.com',
+    '[l](',
+    'http',
+    'https:/',
+  );
+  const texts = fc.array(pieces, { maxLength: 40 }).map((parts) => parts.join(''));
+
+  it('gives the same spans and links for any mix of link-like pieces', () => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(spansOf(text)).toEqual(referenceSpans(text));
+        expect(linksOf(text)).toEqual(referenceLinks(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('parses addresses exactly as the URI parser does', () => {
+    const address = fc
+      .tuple(fc.constantFrom('http://', 'https://'), fc.array(pieces, { maxLength: 12 }))
+      .map(([scheme, parts]) => scheme + parts.join('').replace(/[\s)]/g, ''));
+    fc.assert(
+      fc.property(address, (text) => {
+        const ours = parseLinkAddress(text);
+        const theirs = tryParseUri(text);
+        expect(ours === null).toBe(theirs === null);
+        if (ours && theirs) {
+          expect(ours.printed).toBe(theirs.toString());
+          expect(ours.uri).toEqual(theirs);
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});

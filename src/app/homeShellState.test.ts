@@ -1,0 +1,205 @@
+import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
+import { startRelay, type RunningRelay } from '../../dev/relay/server';
+import { pcCall } from '../connection/pcCall';
+import { RemoteConfig } from '../connection/remoteConfig';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { wsSocketFactory } from '../platform/node/wsSocketFactory';
+import { startLoopbackHttp } from '../testing/loopbackHttp';
+import { _HomeShellState, NO_PC_LISTED } from './homeShellState';
+
+const account = { email: 'ana@example.com', password: 'segredo' };
+
+interface Harness {
+  relay: RunningRelay;
+  pcs: RunningPcServer[];
+  platform: MemoryPlatform;
+  config: RemoteConfig;
+}
+
+const open: Harness[] = [];
+const shells: _HomeShellState[] = [];
+
+/** A relay with the given PCs (listed in this order); `online` ones connect a PC stand-in. */
+async function startWith(pcs: { id: string; online: boolean }[]): Promise<Harness> {
+  const devices = pcs.map((pc) => ({
+    id: pc.id,
+    label: `Label ${pc.id}`,
+    secret: `secret-${pc.id}`,
+    ownerEmail: account.email,
+  }));
+  const relay = await startRelay({ accounts: [account], devices });
+  const running: RunningPcServer[] = [];
+  for (const pc of pcs.filter((p) => p.online)) {
+    const server = await startPcServer({
+      token: 't',
+      relayUrl: relay.url,
+      deviceId: pc.id,
+      deviceSecret: `secret-${pc.id}`,
+    });
+    await server.waitRelayConnected();
+    running.push(server);
+  }
+  const platform = createMemoryPlatform({ openSocket: wsSocketFactory });
+  const config = new RemoteConfig('nortavo', relay.url, relay.issueToken(account.email), '');
+  const harness = { relay, pcs: running, platform, config };
+  open.push(harness);
+  return harness;
+}
+
+function shell(platform: MemoryPlatform, config: RemoteConfig): _HomeShellState {
+  const state = new _HomeShellState(platform, config);
+  shells.push(state);
+  return state;
+}
+
+async function settled(state: _HomeShellState): Promise<void> {
+  const deadline = Date.now() + 5000;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  while (state.snapshot.devicesBusy && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+afterEach(async () => {
+  for (const state of shells.splice(0)) state.dispose();
+  for (const h of open.splice(0)) {
+    for (const pc of h.pcs) await pc.close();
+    await h.relay.close();
+  }
+});
+
+test('relay mode: an offline A listed before an online B chooses B, stores it, and calls go to B', async () => {
+  const h = await startWith([
+    { id: 'pc-a', online: false },
+    { id: 'pc-b', online: true },
+  ]);
+  const state = shell(h.platform, h.config);
+  state.start();
+  await settled(state);
+
+  expect(state.snapshot.devices.map((d) => [d.id, d.online])).toEqual([
+    ['pc-a', false],
+    ['pc-b', true],
+  ]);
+  expect(state.snapshot.relayStatus).toBe('');
+  expect(state.config.deviceId).toBe('pc-b');
+  expect(h.platform.prefs.data.get('nortavo.deviceId')).toBe('pc-b');
+
+  const reply = await pcCall(
+    { config: state.config, relay: state.relay, http: h.platform.http },
+    { method: 'GET', path: '/remote/models' },
+  );
+  expect(reply.ok).toBe(true);
+});
+
+test('only offline PCs: the first one is chosen', async () => {
+  const h = await startWith([
+    { id: 'pc-a', online: false },
+    { id: 'pc-b', online: false },
+  ]);
+  const state = shell(h.platform, h.config);
+  state.start();
+  await settled(state);
+  expect(state.config.deviceId).toBe('pc-a');
+});
+
+test('no PC listed: the status says so and nothing is chosen', async () => {
+  const h = await startWith([]);
+  const state = shell(h.platform, h.config);
+  state.start();
+  await settled(state);
+  expect(state.snapshot.relayStatus).toBe(NO_PC_LISTED);
+  expect(state.config.deviceId).toBe('');
+  expect(h.platform.prefs.data.has('nortavo.deviceId')).toBe(false);
+});
+
+test('a PC already chosen is kept, even when the relay does not list it', async () => {
+  const h = await startWith([{ id: 'pc-b', online: true }]);
+  const state = shell(h.platform, h.config.copyWith('pc-gone'));
+  state.start();
+  await settled(state);
+  expect(state.config.deviceId).toBe('pc-gone');
+  expect(h.platform.prefs.writes).toEqual([]);
+});
+
+test('a failing list shows the failure text and keeps the last list', async () => {
+  const h = await startWith([{ id: 'pc-b', online: true }]);
+  const state = shell(h.platform, h.config);
+  state.start();
+  await settled(state);
+  expect(state.snapshot.devices).toHaveLength(1);
+
+  await h.relay.close();
+  await state._refreshRelayDevices();
+  expect(state.snapshot.relayStatus).toMatch(/^❌ /);
+  expect(state.snapshot.relayStatus).not.toBe('❌ ');
+  expect(state.snapshot.devices).toHaveLength(1);
+  expect(state.snapshot.devicesBusy).toBe(false);
+  open.splice(open.indexOf(h), 1);
+  for (const pc of h.pcs) await pc.close();
+});
+
+test('a refusal without "error" reads "❌ Exception: Falha"', async () => {
+  const server = await startLoopbackHttp({ status: 401, body: '{"ok":false}' });
+  try {
+    const platform = createMemoryPlatform();
+    const state = shell(platform, new RemoteConfig('nortavo', server.url, 'jwt', ''));
+    await state._refreshRelayDevices();
+    expect(state.snapshot.relayStatus).toBe('❌ Exception: Falha');
+    expect(server.requests[0].headers.authorization).toBe('Bearer jwt');
+  } finally {
+    await server.close();
+  }
+});
+
+test('a failing save of the automatic choice shows its failure and keeps the old settings', async () => {
+  const h = await startWith([{ id: 'pc-b', online: true }]);
+  h.platform.prefs.failWith = new Error('disco cheio');
+  const state = shell(h.platform, h.config);
+  await state._refreshRelayDevices();
+  expect(state.snapshot.relayStatus).toBe('❌ Error: disco cheio');
+  expect(state.config.deviceId).toBe('');
+});
+
+test('tunnel mode: no relay client, and refreshing does nothing', async () => {
+  const platform = createMemoryPlatform();
+  const state = shell(platform, new RemoteConfig('tunnel', 'http://127.0.0.1:9', 'tok'));
+  state.start();
+  await state._refreshRelayDevices();
+  expect(state.relay).toBeNull();
+  expect(state.snapshot.devicesBusy).toBe(false);
+  expect(state.snapshot.relayStatus).toBe('');
+});
+
+test('disposal closes the relay connection, and a late list changes nothing', async () => {
+  const h = await startWith([{ id: 'pc-b', online: true }]);
+  const state = shell(h.platform, h.config);
+  const refresh = state._refreshRelayDevices();
+  await state.relay?.connect();
+  expect(state.relay?.channel).not.toBeNull();
+  const before = state.snapshot;
+  state.dispose();
+  await refresh;
+  expect(state.relay?.channel).toBeNull();
+  expect(state.snapshot).toEqual({ ...before });
+  expect(h.platform.prefs.writes).toEqual([]);
+});
+
+test('tabs: 0 to 3 switch, others are ignored', () => {
+  const state = shell(createMemoryPlatform(), new RemoteConfig('tunnel', 'http://x', 't'));
+  state.selectTab(2);
+  expect(state.snapshot.tabIndex).toBe(2);
+  state.selectTab(4);
+  expect(state.snapshot.tabIndex).toBe(2);
+});
+
+test('signing out removes the stored settings and keeps the chat choices', async () => {
+  const platform = createMemoryPlatform();
+  const config = new RemoteConfig('tunnel', 'http://x', 't');
+  await RemoteConfig.save(platform, config);
+  platform.prefs.data.set('chat.model', 'gpt-4o');
+  const state = shell(platform, config);
+  await expect(state._signOut()).resolves.toBe(true);
+  await expect(RemoteConfig.load(platform)).resolves.toBeNull();
+  expect(platform.prefs.data.get('chat.model')).toBe('gpt-4o');
+});

@@ -1,0 +1,20 @@
+import { ToastQueue } from './toastQueue';
+
+test('toasts show one at a time, in the order raised, 4 s unless told otherwise', () => {
+  const queue = new ToastQueue();
+  const seen: (string | null)[] = [];
+  queue.subscribe(() => seen.push(queue.current?.text ?? null));
+  queue.show('um');
+  queue.show('dois', 1500);
+  queue.show('três');
+  expect(queue.current).toMatchObject({ text: 'um', durationMs: 4000 });
+  const first = queue.current?.id ?? -1;
+  queue.next(first + 1); // a stale close of another toast changes nothing
+  expect(queue.current?.text).toBe('um');
+  queue.next(first);
+  expect(queue.current).toMatchObject({ text: 'dois', durationMs: 1500 });
+  queue.next(queue.current?.id ?? -1);
+  queue.next(queue.current?.id ?? -1);
+  expect(queue.current).toBeNull();
+  expect(seen).toEqual(['um', 'dois', 'três', null]);
+});

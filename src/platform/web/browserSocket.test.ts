@@ -1,0 +1,59 @@
+import WebSocket from 'ws';
+
+import { startPcServer, type RunningPcServer } from '../../../dev/pc-server/server';
+import { startRelay, type RunningRelay } from '../../../dev/relay/server';
+import { RelayClient } from '../../connection/relayClient';
+import { RemoteConfig } from '../../connection/remoteConfig';
+import { systemClock } from '../clock';
+import { createFetchHttpService, type FetchLike } from '../fetchHttp';
+import { browserSocketFactory } from './browserSocket';
+
+let relay: RunningRelay;
+let pc: RunningPcServer;
+const account = { email: 'ana@example.com', password: 'x' };
+
+beforeAll(async () => {
+  relay = await startRelay({
+    accounts: [account],
+    devices: [{ id: 'pc', label: 'PC', secret: 's', ownerEmail: account.email }],
+  });
+  pc = await startPcServer({ token: 't', relayUrl: relay.url, deviceId: 'pc', deviceSecret: 's' });
+  await pc.waitRelayConnected();
+  // A browser's WebSocket takes (url, protocols) and no headers; `ws` does the same here.
+  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+});
+
+afterAll(async () => {
+  delete (globalThis as { WebSocket?: unknown }).WebSocket;
+  await pc.close();
+  await relay.close();
+});
+
+function client(jwt: string): RelayClient {
+  return new RelayClient(new RemoteConfig('nortavo', relay.url, jwt, 'pc'), {
+    openSocket: browserSocketFactory,
+    http: createFetchHttpService(globalThis.fetch as unknown as FetchLike),
+    clock: systemClock,
+  });
+}
+
+test('the JWT travels as the "nortavo.bearer" subprotocol, which the relay accepts', async () => {
+  const relayClient = client(relay.issueToken(account.email));
+  try {
+    const result = await relayClient.rpcRemote('pc', 'GET', '/remote/models');
+    expect(result.status).toBe(200);
+    expect(result.body).toMatchObject({ ok: true });
+  } finally {
+    relayClient.close();
+  }
+});
+
+test('a rejected JWT ends the call with a relay problem, not a hang', async () => {
+  const relayClient = client('nao-e-um-jwt');
+  try {
+    const result = await relayClient.rpcRemote('pc', 'GET', '/remote/models');
+    expect([500, 409]).toContain(result.status);
+  } finally {
+    relayClient.close();
+  }
+});

@@ -1,0 +1,211 @@
+import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
+import { startRelay, type RunningRelay } from '../../dev/relay/server';
+import type { TabScreenProps } from '../app/tabScreenProps';
+import { AppException, failureText } from '../connection/appException';
+import { pcCall } from '../connection/pcCall';
+import { RelayClient } from '../connection/relayClient';
+import { RemoteConfig } from '../connection/remoteConfig';
+import { CANCELLED_NOTE, _FlightsScreenState } from '../flights/flightsScreenState';
+import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { wsSocketFactory } from '../platform/node/wsSocketFactory';
+import { CountingClock } from './countingClock';
+import { recordFigures } from './figures';
+import { loopbackHttpService, sleep, until } from './loopback';
+import { TunnelGate } from './tunnelGate';
+
+jest.setTimeout(30_000);
+
+const TOKEN = 'token-do-tunel';
+let pc: RunningPcServer;
+let gate: TunnelGate;
+
+beforeAll(async () => {
+  // A search from "LENTO" is held by the PC for 30 s, as a slow browser run would be.
+  pc = await startPcServer({ token: TOKEN, flightDelayMs: 30_000 });
+  gate = await TunnelGate.open(pc.url);
+});
+
+afterAll(async () => {
+  await gate.down();
+  // Closing the PC also ends the searches it still holds.
+  await pc.close();
+});
+
+afterEach(async () => {
+  gate.mode = 'pass';
+  await gate.up();
+});
+
+function tunnel(): TabScreenProps {
+  return { config: new RemoteConfig('tunnel', gate.url, TOKEN), relay: null };
+}
+
+function flights(context: () => TabScreenProps, clock = new CountingClock()) {
+  const platform = createMemoryPlatform({ clock });
+  const state = new _FlightsScreenState(platform, context);
+  state.setDepartDateField('2026-03-10');
+  return { state, platform, clock };
+}
+
+async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('a tunnel host that is down', () => {
+  it('fails a PC call at once with the HTTP client’s own text, and works again when back', async () => {
+    await gate.down();
+    const started = Date.now();
+    const error = await failureOf(() =>
+      pcCall(
+        { config: tunnel().config, relay: null, http: loopbackHttpService },
+        { method: 'GET', path: '/remote/agent/jobs' },
+      ),
+    );
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(error).not.toBeInstanceOf(AppException);
+    const text = failureText(error);
+    expect(text.trim()).not.toBe('');
+    expect(text).not.toContain(TOKEN);
+
+    const { state, clock } = flights(tunnel);
+    await state._search();
+    expect(state.snapshot.noteText).toBe(`❌ ${text}`);
+    expect(state.snapshot.busy).toBe(false);
+    expect(clock.liveTimers).toBe(0);
+
+    await gate.up();
+    await state._search();
+    expect(state.snapshot.noteText).not.toMatch(/^❌/);
+    expect(state.snapshot.offerList.length).toBeGreaterThan(0);
+    state.dispose();
+    recordFigures({ check: 'tunnel host down', faults: 1 });
+  });
+});
+
+describe('a tunnel that answers an HTML 502 page', () => {
+  it('fails with the JSON reader’s failure, not with "Falha", and clears the old results', async () => {
+    const { state } = flights(tunnel);
+    await state._search();
+    expect(state.snapshot.offerList.length).toBeGreaterThan(0);
+
+    gate.mode = 'badGateway';
+    const error = await failureOf(() =>
+      pcCall(
+        { config: tunnel().config, relay: null, http: loopbackHttpService },
+        { method: 'GET', path: '/remote/agent/jobs' },
+      ),
+    );
+    expect(error).toBeInstanceOf(SyntaxError);
+    const text = failureText(error);
+    expect(text).not.toMatch(/^Exception: /);
+    expect(text.trim()).not.toBe('');
+
+    await state._search();
+    expect(state.snapshot.noteText).toBe(`❌ ${text}`);
+    expect(state.snapshot.offerList).toEqual([]);
+    expect(state.snapshot.resultUrl).toBe('');
+    expect(state.snapshot.busy).toBe(false);
+
+    gate.mode = 'pass';
+    await state._search();
+    expect(state.snapshot.offerList.length).toBeGreaterThan(0);
+    state.dispose();
+    recordFigures({ check: 'tunnel answering an HTML 502 page', faults: 1 });
+  });
+});
+
+describe('a tunnel that answers after 30 seconds', () => {
+  it('lets a stopped search end at once; the held request changes nothing afterwards', async () => {
+    const { state, clock } = flights(tunnel);
+    state.setOriginField('LENTO');
+    const search = state._search();
+    await sleep(100);
+    expect(state.snapshot.busy).toBe(true);
+
+    state._stop();
+    // In the same turn: no waiting on the PC.
+    expect(state.snapshot).toMatchObject({ busy: false, noteText: CANCELLED_NOTE });
+    await search;
+    await sleep(100);
+    expect(state.snapshot).toMatchObject({ busy: false, noteText: CANCELLED_NOTE, offerList: [] });
+    // The aborted request took its time-out timer with it.
+    expect(clock.liveTimers).toBe(0);
+
+    // The user searches again at once; the PC still holds the first search.
+    state.setOriginField('GRU');
+    await state._search();
+    expect(state.snapshot.offerList.length).toBeGreaterThan(0);
+    const after = state.snapshot;
+    await sleep(100);
+    expect(state.snapshot).toBe(after);
+    state.dispose();
+    recordFigures({ check: 'tunnel answering after 30 s, search stopped', faults: 1 });
+  });
+});
+
+describe('a late answer through the relay', () => {
+  let relay: RunningRelay;
+  let slowPc: RunningPcServer;
+  let client: RelayClient;
+  const relayClock = new CountingClock();
+
+  beforeAll(async () => {
+    const email = 'bia@exemplo.com';
+    relay = await startRelay({
+      accounts: [{ email, password: 'senha-da-bia' }],
+      devices: [{ id: 'pc-bia', label: 'PC', secret: 'segredo-bia', ownerEmail: email }],
+    });
+    // 600 ms stands for the 30 s: the late answer takes the same path whatever its delay,
+    // and it must really arrive within the test to show that it changes nothing.
+    slowPc = await startPcServer({
+      token: TOKEN,
+      flightDelayMs: 600,
+      relayUrl: relay.url,
+      deviceId: 'pc-bia',
+      deviceSecret: 'segredo-bia',
+    });
+    await slowPc.waitRelayConnected();
+    client = new RelayClient(
+      new RemoteConfig('nortavo', relay.url, relay.issueToken(email), 'pc-bia'),
+      { openSocket: wsSocketFactory, http: loopbackHttpService, clock: relayClock },
+    );
+  });
+
+  afterAll(async () => {
+    client.close();
+    await slowPc.close();
+    await relay.close();
+  });
+
+  it('is dropped after a stop, even after a new search has finished', async () => {
+    const context = (): TabScreenProps => ({ config: client.config, relay: client });
+    const { state, clock } = flights(context);
+    state.setOriginField('LENTO');
+    const search = state._search();
+    await until('search sent', () => client.pending.size === 1);
+    await sleep(100);
+    state._stop();
+    expect(state.snapshot).toMatchObject({ busy: false, noteText: CANCELLED_NOTE });
+
+    state.setOriginField('GRU');
+    await state._search();
+    expect(state.snapshot.offerList.length).toBeGreaterThan(0);
+    const after = state.snapshot;
+
+    // The stopped search's answer arrives now and is ignored.
+    expect(client.pending.size).toBe(1);
+    await until('late answer arrived', () => client.pending.size === 0, 3000);
+    await search;
+    await sleep(50);
+    expect(state.snapshot).toBe(after);
+    expect(clock.liveTimers).toBe(0);
+    expect(relayClock.liveTimers).toBe(0);
+    state.dispose();
+    recordFigures({ check: 'late relay answer after a stop', faults: 1 });
+  });
+});

@@ -5,6 +5,7 @@ import {
   expectToast,
   field,
   launchBrowser,
+  loginRelay,
   openPreview,
   pageErrors,
   pairTunnel,
@@ -32,15 +33,20 @@ afterAll(async () => {
 
 beforeEach(async () => {
   page = await openPreview(browser, stack);
-  await pairTunnel(page, stack);
-  await showTab(page, 'Agente');
-  await button(page, 'Criar tarefa').waitFor();
 });
 
 afterEach(async () => {
   expect(pageErrors(page)).toEqual([]);
   await page.context().close();
 });
+
+/** Pairs in the given mode and opens the "Agente" tab on its first page. */
+async function openJobs(mode: 'tunnel' | 'relay'): Promise<void> {
+  if (mode === 'tunnel') await pairTunnel(page, stack);
+  else await loginRelay(page, stack);
+  await showTab(page, 'Agente');
+  await button(page, 'Criar tarefa').waitFor();
+}
 
 /** The two pages of the tab sit side by side; a horizontal swipe (wheel) moves between them. */
 async function swipeTo(which: 'form' | 'list'): Promise<void> {
@@ -85,6 +91,7 @@ async function createJob(
 }
 
 test('a job that needs approval waits, is approved and completes', async () => {
+  await openJobs('tunnel');
   await createJob('Relatório semanal', 'Resuma os relatórios da pasta Documentos.', {
     approval: true,
   });
@@ -117,6 +124,7 @@ test('a job that needs approval waits, is approved and completes', async () => {
 });
 
 test('a scheduled job is cancelled from its card', async () => {
+  await openJobs('tunnel');
   await createJob('Backup noturno', 'Copie a pasta Fotos para o disco externo.', {
     schedule: '2099-01-01T03:00:00.000Z',
   });
@@ -131,6 +139,7 @@ test('a scheduled job is cancelled from its card', async () => {
 });
 
 test('a new concurrency is saved and the worker card follows the PC', async () => {
+  await openJobs('tunnel');
   const concurrency = page.getByRole('combobox', { name: 'Concorrência', exact: true });
   await concurrency.click();
   await page.getByRole('menuitem', { name: '3 jobs', exact: true }).click();
@@ -161,4 +170,23 @@ test('a new concurrency is saved and the worker card follows the PC', async () =
   await concurrency.getByText('2 jobs', { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByText('Em espera', { exact: true }).waitFor({ timeout: 60_000 });
   await saveScreenshot(page, 'jobs-worker-idle');
+});
+
+test('relay mode: a job with approvals for commands and writes is approved in one go', async () => {
+  await openJobs('relay');
+  await typeInto(page, 'Título (opcional)', 'Limpeza de logs');
+  await typeInto(page, 'Tarefa', 'Apague os logs com mais de 30 dias.');
+  await page.getByRole('switch', { name: 'Exigir aprovação para comandos' }).click();
+  await page.getByRole('switch', { name: 'Exigir aprovação para escrita de arquivo' }).click();
+  await button(page, 'Criar tarefa').click();
+  await expectToast(page, '✅ Tarefa criada.');
+  await swipeTo('list');
+  // The PC asks for the command approval when the job reaches its command step.
+  await waitStatus('Limpeza de logs', 'waiting_approval');
+  const job = card('Limpeza de logs');
+  await job.getByRole('button', { name: 'Aprovar tudo', exact: true }).waitFor();
+  await saveScreenshot(page, 'jobs-relay-waiting-two-approvals');
+  await job.getByRole('button', { name: 'Aprovar tudo', exact: true }).click();
+  await waitStatus('Limpeza de logs', 'completed', 30_000);
+  await saveScreenshot(page, 'jobs-relay-completed');
 });

@@ -1,0 +1,46 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RemoteConfig } from '../../connection/remoteConfig';
+import type { PlatformServices } from '../../platform/platformServices';
+import { PlatformProvider } from '../platformContext';
+import { RootNavigationContext, type RootNavigation } from '../rootNavigation';
+import { appTheme } from '../theme';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Records where the screen under test sent the user. */
+export class RecordingNavigation implements RootNavigation {
+  readonly visits: ({ to: 'home'; config: RemoteConfig } | { to: 'setup' })[] = [];
+  replaceWithHome = (config: RemoteConfig) => void this.visits.push({ to: 'home', config });
+  replaceWithSetup = () => void this.visits.push({ to: 'setup' });
+}
+
+/** Renders a screen inside the providers that the app's root gives it. */
+export async function renderWithApp(
+  element: ReactElement,
+  platform: PlatformServices,
+  navigation: RootNavigation = new RecordingNavigation(),
+) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={appTheme}>
+          <PlatformProvider services={platform}>
+            <RootNavigationContext.Provider value={navigation}>
+              <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
+            </RootNavigationContext.Provider>
+          </PlatformProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+  return render(element, { wrapper });
+}

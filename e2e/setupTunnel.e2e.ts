@@ -2,10 +2,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   button,
+  closeMenu,
   chooseMode,
   field,
   launchBrowser,
   localStorageDump,
+  openMenu,
   openPreview,
   pageErrors,
   pairTunnel,
@@ -13,6 +15,7 @@ import {
   startStack,
   tab,
   typeInto,
+  VIEWPORT,
   waitForApp,
   type Stack,
 } from './harness';
@@ -86,7 +89,40 @@ test('tunnel: a wrong token is refused in the status line and nothing is stored'
   await saveScreenshot(page, 'setup-tunnel-wrong-token');
 });
 
-test('pairTunnel helper reaches the home shell', async () => {
+test('tunnel: the menu has no relay card, opens at 72 % and drags between 45 % and 92 %', async () => {
   await pairTunnel(page, stack);
-  await expect(tab(page, 'Agente').isVisible()).resolves.toBe(true);
+  await tab(page, 'Voos').click();
+  await openMenu(page);
+  await expect(page.getByText('Nortavo', { exact: true }).count()).resolves.toBe(0);
+  await expect(page.getByText('Sistema', { exact: true }).isVisible()).resolves.toBe(true);
+  await saveScreenshot(page, 'menu-tunnel');
+
+  const height = VIEWPORT.height;
+  const sheetShare = async () => 1 - ((await sheetTop(page)) ?? height) / height;
+  expect(await sheetShare()).toBeCloseTo(0.72, 1);
+  await drag(page, 0.28 * height + 8, 20);
+  expect(await sheetShare()).toBeCloseTo(0.92, 1);
+  await saveScreenshot(page, 'menu-tunnel-dragged-up');
+  await drag(page, 0.08 * height + 8, 0.5 * height);
+  expect(await sheetShare()).toBeCloseTo(0.45, 1);
+
+  // The close button closes it; the highlighted tab is still the one shown.
+  await closeMenu(page);
+  await expect(tab(page, 'Voos').getAttribute('aria-selected')).resolves.toBe('true');
+  await expect(tab(page, 'Menu').getAttribute('aria-selected')).resolves.toBe('false');
 });
+
+/** Top edge of the open sheet: its "Menu" heading sits a fixed distance below it. */
+async function sheetTop(page: Page): Promise<number | undefined> {
+  const box = await page.getByRole('heading', { name: 'Menu', exact: true }).boundingBox();
+  return box ? box.y - 36 : undefined;
+}
+
+async function drag(page: Page, fromY: number, toY: number): Promise<void> {
+  await page.mouse.move(VIEWPORT.width / 2, fromY);
+  await page.mouse.down();
+  await page.mouse.move(VIEWPORT.width / 2, (fromY + toY) / 2, { steps: 8 });
+  await page.mouse.move(VIEWPORT.width / 2, toY, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(1200);
+}

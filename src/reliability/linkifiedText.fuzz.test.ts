@@ -1,0 +1,199 @@
+import * as fc from 'fast-check';
+
+import { tryParseUri } from '../connection/uri';
+import { _extractLinks, analyzeLinks } from '../chat/linkAnalysis';
+import { checkProperty, recordFigures } from './figures';
+
+jest.setTimeout(30_000);
+
+// The two patterns as the rules write them, made here again so the oracle shares nothing.
+const MD = '\\[([^\\]]+)\\]\\((https?:\\/\\/[^\\s)]+)\\)';
+const PLAIN = '(https?:\\/\\/[^\\s)]+)';
+
+type Span = { kind: 'plain'; text: string } | { kind: 'link'; text: string; printed: string };
+
+/** The span rules step by step: first match of either pattern in the rest, markdown on a tie. */
+function referenceSpans(text: string): Span[] {
+  const spans: Span[] = [];
+  let position = 0;
+  while (position < text.length) {
+    const rest = text.slice(position);
+    const md = new RegExp(MD).exec(rest);
+    const plain = new RegExp(PLAIN).exec(rest);
+    if (!md && !plain) {
+      spans.push({ kind: 'plain', text: rest });
+      break;
+    }
+    const useMd = md !== null && (plain === null || md.index <= plain.index);
+    const match = (useMd ? md : plain) as RegExpExecArray;
+    if (match.index > 0) spans.push({ kind: 'plain', text: rest.slice(0, match.index) });
+    const shown = useMd ? match[1] : match[1];
+    const address = useMd ? match[2] : match[1];
+    const uri = tryParseUri(address);
+    spans.push(
+      uri === null
+        ? { kind: 'plain', text: shown }
+        : { kind: 'link', text: shown, printed: uri.toString() },
+    );
+    position += match.index + match[0].length;
+  }
+  return spans;
+}
+
+/** The link list rules: markdown addresses, then every plain address, each printed form once. */
+function referenceLinks(text: string): string[] {
+  const found: string[] = [];
+  for (const pattern of [MD.replace('([^\\]]+)', '[^\\]]+'), PLAIN]) {
+    const re = new RegExp(pattern, 'g');
+    for (let m = re.exec(text); m !== null; m = re.exec(text)) {
+      const uri = tryParseUri(m[1]);
+      if (uri !== null) found.push(uri.toString());
+    }
+  }
+  return [...new Set(found)];
+}
+
+/** The text a reader sees: every markdown link replaced by its label, as the span rules pick them. */
+function visibleText(text: string): string {
+  return text.replace(
+    new RegExp(`${MD}|${PLAIN}`, 'g'),
+    (_m, label: string | undefined, _a, plain: string | undefined) =>
+      label !== undefined ? label : (plain as string),
+  );
+}
+
+function appSpans(text: string): Span[] {
+  return analyzeLinks(text).spans.map((span) =>
+    span.kind === 'plain'
+      ? { kind: 'plain', text: span.text }
+      : { kind: 'link', text: span.text, printed: span.uri.toString() },
+  );
+}
+
+/** Text made of the pieces links are made of, so that links, near-links and broken ones abound. */
+const linkyText = fc
+  .array(
+    fc.oneof(
+      fc.constantFrom(
+        'http://',
+        'https://',
+        'HTTP://',
+        'http:/',
+        'ftp://',
+        '[',
+        ']',
+        '(',
+        ')',
+        '](',
+        ' ',
+        '\n',
+        '\t',
+        'a',
+        'b.c',
+        'é',
+        '%',
+        '%2',
+        '%41',
+        '#',
+        '?',
+        '/',
+        '.',
+        ':',
+        '@',
+        '[::1]',
+        ':8080',
+        '\u00a0',
+        '😀',
+        'exemplo.com',
+        'Exemplo.COM',
+        '[guia](https://exemplo.org/guia)',
+        'https://a.b/c?d=e#f',
+      ),
+      fc.string({ maxLength: 3 }),
+    ),
+    { maxLength: 30 },
+  )
+  .map((pieces) => pieces.join(''));
+
+describe('linkified reply text', () => {
+  it('cuts the text into spans as the rules do, and the visible text comes back whole', () => {
+    checkProperty(
+      'linkified text: spans against the rules',
+      fc.property(linkyText, (text) => {
+        const spans = appSpans(text);
+        expect(spans).toEqual(referenceSpans(text));
+        expect(spans.map((s) => s.text).join('')).toBe(visibleText(text));
+        expect(spans.every((s) => s.text !== '')).toBe(true);
+      }),
+      { numRuns: 3000, timeLimitMs: 6000 },
+    );
+  });
+
+  it('lists the links as the rules do: markdown addresses first, each printed form once', () => {
+    checkProperty(
+      'linkified text: link list against the rules',
+      fc.property(linkyText, (text) => {
+        expect(_extractLinks(text).map((uri) => uri.toString())).toEqual(referenceLinks(text));
+        expect(analyzeLinks(text).links.map((link) => link.printed)).toEqual(referenceLinks(text));
+      }),
+      { numRuns: 3000, timeLimitMs: 6000 },
+    );
+  });
+
+  it('reads any text at all without throwing', () => {
+    checkProperty(
+      'linkified text: any text',
+      fc.property(fc.string({ unit: 'binary', maxLength: 300 }), (text) => {
+        const analysis = analyzeLinks(text);
+        expect(analysis.spans.map((s) => s.text).join('')).toBe(visibleText(text));
+        expect(() => analysis.links.map((l) => l.uri.toString())).not.toThrow();
+      }),
+      { numRuns: 2000, timeLimitMs: 4000 },
+    );
+  });
+
+  /** Inputs built to make a backtracking pattern work hard. */
+  const N = 10_000;
+  const adversarial: [string, string][] = [
+    ['open brackets', '['.repeat(N)],
+    ['labels never closed', '[a'.repeat(N / 2)],
+    ['labels without an address', '[a]('.repeat(N / 4)],
+    ['scheme starts', 'http://'.repeat(N / 7)],
+    ['broken schemes', 'http:/'.repeat(N / 6)],
+    ['one long address', `http://${'a'.repeat(N)}`],
+    ['markdown with an endless address', `[x](http://${'a'.repeat(N)}`],
+    ['bracket runs and parens', '[]()'.repeat(N / 4)],
+    ['label then many scheme starts', `[${'http://x'.repeat(N / 9)}`],
+    ['many links', '[a](http://b.c) http://d.e '.repeat(N / 27)],
+  ];
+
+  it('reads texts built to make the patterns backtrack, each within a second', () => {
+    let slowest = 0;
+    for (const [name, text] of adversarial) {
+      const started = performance.now();
+      const analysis = analyzeLinks(text);
+      const visible = analysis.spans.map((s) => s.text).join('');
+      const links = analysis.links.length;
+      const ms = performance.now() - started;
+      expect(visible).toBe(visibleText(text));
+      expect(links).toBeGreaterThanOrEqual(0);
+      slowest = Math.max(slowest, ms);
+      expect([name, ms < 1000]).toEqual([name, true]);
+    }
+    recordFigures({
+      check: `linkified text: ${adversarial.length} adversarial texts of about ${N} chars, slowest ${slowest.toFixed(0)} ms`,
+      inputs: adversarial.length,
+    });
+  });
+
+  // The markdown pattern backtracks over a run of "[" that no "]" ends, so its cost grows with
+  // the square of the run: 30,000 of them take over a second here, 40,000 several. A scan that
+  // tries only the first "]" after each "[" (the label cannot hold one) does it in linear time.
+  // Known slow path: flip to `it` once the link scan is linear.
+  it.failing('reads a 30,000-character run of "[" in linear time (under 300 ms)', () => {
+    const started = performance.now();
+    const analysis = analyzeLinks(`${'['.repeat(30_000)}] [a](http://b.c)`);
+    expect(analysis.spans.length).toBeGreaterThan(0);
+    expect(performance.now() - started).toBeLessThan(300);
+  });
+});

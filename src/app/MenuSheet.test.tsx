@@ -1,6 +1,7 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { BackHandler } from 'react-native';
 
 import { RemoteConfig } from '../connection/remoteConfig';
 import { flushPromises } from '../platform/memory/fakeClock';
@@ -94,7 +95,7 @@ async function openSheet(config: RemoteConfig) {
     ref.current?.present();
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
-  return { onUpdates, onSignOut };
+  return { onUpdates, onSignOut, ref };
 }
 
 test('tunnel mode: the sheet has only the "Chat" and "Sistema" cards', async () => {
@@ -114,4 +115,27 @@ test('relay mode: the "Nortavo" card is there too', async () => {
   expect(screen.getByText('Nortavo')).toBeTruthy();
   expect(screen.getByRole('combobox', { name: 'PC' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Fechar' })).toBeTruthy();
+});
+
+test('the Android back button closes the open sheet', async () => {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  try {
+    const { ref } = await openSheet(new RemoteConfig('tunnel', 'http://pc', 't'));
+    expect(handlers).toHaveLength(1);
+    // In Jest the sheet never animates, so its closing is seen as the call to dismiss.
+    const dismiss = jest.spyOn(ref.current as BottomSheetModal, 'dismiss');
+    let handled: boolean | null | undefined = false;
+    await act(async () => {
+      handled = handlers[0]();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(handled).toBe(true);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  } finally {
+    spy.mockRestore();
+  }
 });

@@ -3,13 +3,14 @@ import {
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useState, type RefObject } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { useCallback, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { ChatMenuCard } from '../chat/ChatMenuCard';
 import type { ChatScreenHandle } from '../chat/ChatScreen';
 import { AppCard, CardTitle } from './AppCard';
+import { CloseOnBack } from './CloseOnBack';
 import { appColors } from './appColors';
 import type { _HomeShellState } from './homeShellState';
 import { NortavoMenuCard } from './NortavoMenuCard';
@@ -30,17 +31,7 @@ export interface MenuSheetProps {
 
 /** The "Menu" sheet: chat settings, the relay's PC choice and the way out of this connection. */
 export function MenuSheet({ sheetRef, shell, chat, onUpdates, onSignOut }: MenuSheetProps) {
-  const [open, setOpen] = useState(false);
   const close = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
-
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, close]);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => <SheetBackdrop {...props} onPress={close} />,
@@ -57,11 +48,10 @@ export function MenuSheet({ sheetRef, shell, chat, onUpdates, onSignOut }: MenuS
       backdropComponent={renderBackdrop}
       backgroundStyle={styles.background}
       handleIndicatorStyle={styles.handle}
-      onChange={(index) => setOpen(index >= 0)}
-      onDismiss={() => setOpen(false)}
       accessibilityLabel="Menu"
     >
       <BottomSheetScrollView contentContainerStyle={styles.content}>
+        <CloseOnBack onBack={close} />
         <View style={styles.header}>
           <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
             Menu

@@ -4,10 +4,11 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import { useCallback, useEffect, useState, type RefObject } from 'react';
-import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useState, type RefObject } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { CloseOnBack } from '../app/CloseOnBack';
 import { usePlatform } from '../app/platformContext';
 import { SheetBackdrop } from '../app/SheetBackdrop';
 import { appTheme } from '../app/theme';
@@ -81,19 +82,9 @@ export function QrScanSheet({
   sheetRef: RefObject<BottomSheetModal | null>;
   onCode: (text: string) => void;
 }) {
-  const [open, setOpen] = useState(false);
   const close = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
   // The content itself is 72 % of the screen tall; the handle sits on top of it.
   const contentHeight = Math.round(useWindowDimensions().height * 0.72);
-
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, close]);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => <SheetBackdrop {...props} onPress={close} />,
@@ -109,10 +100,9 @@ export function QrScanSheet({
       backdropComponent={renderBackdrop}
       backgroundStyle={styles.background}
       handleIndicatorStyle={styles.handle}
-      onChange={(index) => setOpen(index >= 0)}
-      onDismiss={() => setOpen(false)}
     >
       <BottomSheetView style={[styles.content, { height: contentHeight }]}>
+        <CloseOnBack onBack={close} />
         <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
           Escanear QR do PC
         </Text>

@@ -32,6 +32,11 @@ export function ToastHost({
 }
 
 const styles = StyleSheet.create({
-  snackbar: { backgroundColor: appTheme.colors.surface },
+  // The scheme's surface is close to the screen background; a thin border keeps the toast apart.
+  snackbar: {
+    backgroundColor: appTheme.colors.surface,
+    borderWidth: 1,
+    borderColor: appColors.cardBorder,
+  },
   text: { color: appColors.white },
 });

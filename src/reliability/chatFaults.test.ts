@@ -1,0 +1,165 @@
+import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
+import { startRelay, type RunningRelay } from '../../dev/relay/server';
+import type { TabScreenProps } from '../app/tabScreenProps';
+import { _ChatScreenState } from '../chat/chatScreenState';
+import { RelayClient } from '../connection/relayClient';
+import { RemoteConfig } from '../connection/remoteConfig';
+import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { wsSocketFactory } from '../platform/node/wsSocketFactory';
+import { CountingClock } from './countingClock';
+import { recordFigures } from './figures';
+import { loopbackHttpService, sleep, until } from './loopback';
+import { ScaledClock } from './scaledClock';
+import { TunnelGate } from './tunnelGate';
+
+jest.setTimeout(30_000);
+
+const TOKEN = 'token-do-tunel';
+const CANCELLED = '\u23F9 Cancelado.';
+
+function chat(context: () => TabScreenProps) {
+  // The 50 ms scroll wait shrinks to nothing; the network waits are real.
+  const platform = createMemoryPlatform({ clock: new ScaledClock(0.02) });
+  const state = new _ChatScreenState(platform, context);
+  return { state, platform };
+}
+
+async function say(state: _ChatScreenState, text: string): Promise<void> {
+  state.setInput(text);
+  await state._send();
+}
+
+describe('chat turns against a failing tunnel', () => {
+  let pc: RunningPcServer;
+  let gate: TunnelGate;
+
+  beforeAll(async () => {
+    pc = await startPcServer({ token: TOKEN });
+    gate = await TunnelGate.open(pc.url);
+  });
+
+  afterAll(async () => {
+    await gate.down();
+    // Closing the PC also ends the turns it still holds.
+    await pc.close();
+  });
+
+  const tunnel = (): TabScreenProps => ({
+    config: new RemoteConfig('tunnel', gate.url, TOKEN),
+    relay: null,
+  });
+
+  it('tells a host that is down and an HTML 502 page apart from a refusal, keeps the message', async () => {
+    const { state, platform } = chat(tunnel);
+    await gate.down();
+    await say(state, 'primeira');
+    gate.mode = 'badGateway';
+    await gate.up();
+    await say(state, 'segunda');
+    gate.mode = 'pass';
+    await say(state, 'terceira [falha]');
+    await say(state, 'quarta');
+
+    const [down, badGateway, refused] = platform.toaster.texts;
+    expect(platform.toaster.texts).toHaveLength(3);
+    expect(down).toMatch(/^Erro: /);
+    expect(down).not.toMatch(/^Erro: Exception: /);
+    // The JSON reader's own failure, not "Falha".
+    expect(badGateway).toMatch(/^Erro: SyntaxError: /);
+    expect(refused).toBe('Erro: Exception: Falha simulada no assistente.');
+    // Every user message stays; only the last turn got an answer.
+    expect(state.snapshot.messages.map((m) => m.role)).toEqual([
+      'assistant',
+      'user',
+      'user',
+      'user',
+      'user',
+      'assistant',
+    ]);
+    expect(state.snapshot.busy).toBe(false);
+    state.dispose();
+    recordFigures({ check: 'chat through a tunnel host down, a 502 page, a refusal', faults: 3 });
+  });
+
+  it('ends a stopped turn at once while the PC holds it for 30 s; the held reply adds nothing', async () => {
+    const { state, platform } = chat(tunnel);
+    const turn = say(state, 'pensa bastante [lento:30]');
+    await sleep(100);
+    expect(state.snapshot.busy).toBe(true);
+    state._stop();
+    expect(state.snapshot.busy).toBe(false);
+    await turn;
+    expect(platform.toaster.texts).toEqual([CANCELLED]);
+
+    await say(state, 'e agora?');
+    const after = state.snapshot;
+    expect(after.messages.map((m) => m.role)).toEqual(['assistant', 'user', 'user', 'assistant']);
+    await sleep(100);
+    expect(state.snapshot).toBe(after);
+    expect(platform.toaster.texts).toEqual([CANCELLED]);
+    state.dispose();
+    recordFigures({ check: 'chat turn stopped while the PC holds it 30 s', faults: 1 });
+  });
+});
+
+describe('a stopped chat turn through the relay', () => {
+  let relay: RunningRelay;
+  let pc: RunningPcServer;
+  let client: RelayClient;
+  const relayClock = new CountingClock();
+
+  beforeAll(async () => {
+    const email = 'gui@exemplo.com';
+    relay = await startRelay({
+      accounts: [{ email, password: 'senha-do-gui' }],
+      devices: [{ id: 'pc-gui', label: 'PC', secret: 'segredo-gui', ownerEmail: email }],
+    });
+    pc = await startPcServer({
+      token: TOKEN,
+      relayUrl: relay.url,
+      deviceId: 'pc-gui',
+      deviceSecret: 'segredo-gui',
+    });
+    await pc.waitRelayConnected();
+    client = new RelayClient(
+      new RemoteConfig('nortavo', relay.url, relay.issueToken(email), 'pc-gui'),
+      { openSocket: wsSocketFactory, http: loopbackHttpService, clock: relayClock },
+    );
+  });
+
+  afterAll(async () => {
+    client.close();
+    await pc.close();
+    await relay.close();
+  });
+
+  it('drops the late reply, even after the next turn has been answered', async () => {
+    const { state, platform } = chat(() => ({ config: client.config, relay: client }));
+    // 0.6 s stands for a long turn: its reply must really come back during the test.
+    const turn = say(state, 'demora [lento:0.6]');
+    await until('turn sent', () => client.pending.size === 1);
+    await sleep(100);
+    state._stop();
+    expect(state.snapshot.busy).toBe(false);
+
+    await say(state, 'outra coisa');
+    const after = state.snapshot;
+    expect(after.messages.map((m) => m.text.slice(0, 10))).toEqual([
+      after.messages[0].text.slice(0, 10),
+      'demora [le',
+      'outra cois',
+      after.messages[3].text.slice(0, 10),
+    ]);
+    expect(after.messages[3].text).toContain('outra coisa');
+
+    expect(client.pending.size).toBe(1);
+    await until('late reply arrived', () => client.pending.size === 0, 3000);
+    await turn;
+    await sleep(50);
+    expect(state.snapshot).toBe(after);
+    expect(platform.toaster.texts).toEqual([CANCELLED]);
+    expect(relayClock.liveTimers).toBe(0);
+    state.dispose();
+    recordFigures({ check: 'late relay chat reply after a stop', faults: 1 });
+  });
+});

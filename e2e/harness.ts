@@ -276,6 +276,8 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const path = join(SCREENSHOTS, `${name}.png`);
+  // Let field labels and sheets finish their animations first.
+  await page.waitForTimeout(400);
   await page.screenshot({ path });
   return path;
 }

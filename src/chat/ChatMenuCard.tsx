@@ -1,8 +1,104 @@
-import { Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
+import { isChatMode } from './chatMessage';
+import { chatPresetKeys } from './chatPresets';
 import type { ChatScreenHandle } from './ChatScreen';
+import { ModelField } from './ModelField';
+import { useChatSnapshot } from './useChatSnapshot';
 
-/** Placeholder until the chat lands. */
-export function ChatMenuCard(_props: { chat: ChatScreenHandle | null }) {
-  return <Text style={{ opacity: 0.7 }}>Abra a aba Chat para configurar.</Text>;
+const MODES = [
+  { value: 'simple', label: 'Simples' },
+  { value: 'agent', label: 'Agente' },
+];
+
+/** The menu sheet's chat settings, on the chat's live state. */
+export function ChatMenuCard({ chat }: { chat: ChatScreenHandle | null }) {
+  if (chat === null) return <Text style={styles.dim}>Abra a aba Chat para configurar.</Text>;
+  return <ChatSettings chat={chat} />;
 }
+
+function ChatSettings({ chat }: { chat: ChatScreenHandle }) {
+  const snap = useChatSnapshot(chat);
+  const { busy } = snap;
+  return (
+    <View style={styles.column}>
+      <ModelField
+        model={snap.model}
+        models={snap.models}
+        onChoose={(id) => void chat.setModel(id)}
+      />
+      <SegmentedButtons
+        value={snap.mode}
+        onValueChange={(value) => {
+          if (isChatMode(value)) void chat.setMode(value);
+        }}
+        buttons={MODES.map((mode) => ({ ...mode, accessibilityLabel: mode.label }))}
+      />
+      <View style={styles.presets}>
+        {chatPresetKeys.map((key) => (
+          <Button
+            key={key}
+            mode="outlined"
+            compact
+            accessibilityLabel={key}
+            onPress={() => chat.applyPreset(key)}
+          >
+            {key}
+          </Button>
+        ))}
+      </View>
+      <View style={styles.row}>
+        <Button
+          mode="outlined"
+          icon="paperclip"
+          accessibilityLabel="Anexar (galeria)"
+          style={styles.half}
+          disabled={busy}
+          onPress={() => void chat._pickImage('gallery')}
+        >
+          Anexar (galeria)
+        </Button>
+        <Button
+          mode="outlined"
+          icon="camera"
+          accessibilityLabel="Câmera"
+          style={styles.half}
+          disabled={busy}
+          onPress={() => void chat._pickImage('camera')}
+        >
+          Câmera
+        </Button>
+      </View>
+      {snap.attachmentBytes !== null ? (
+        <Button
+          mode="outlined"
+          icon="close"
+          accessibilityLabel="Remover anexo"
+          disabled={busy}
+          onPress={() => chat.clearAttachment()}
+        >
+          Remover anexo
+        </Button>
+      ) : null}
+      {busy ? (
+        <Button
+          mode="contained-tonal"
+          icon="stop"
+          accessibilityLabel="Stop"
+          onPress={() => chat._stop()}
+        >
+          Stop
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { opacity: 0.7 },
+  column: { gap: 10 },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+});

@@ -1,14 +1,52 @@
-import { View } from 'react-native';
+import { useCallback } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
+import { usePlatform } from '../app/platformContext';
 import type { TabScreenProps } from '../app/tabScreenProps';
+import type { Uri } from '../connection/uri';
+import { AttachmentPreview } from './AttachmentPreview';
+import { ChatInputBar } from './ChatInputBar';
+import { ChatMessageList } from './ChatMessageList';
+import type { _ChatScreenState } from './chatScreenState';
+import { _openExternal } from './openExternal';
+import { useChatSnapshot } from './useChatSnapshot';
+import { useChatState } from './useChatState';
 
-/** Placeholder until the chat lands. */
-export interface ChatScreenHandle {
-  readonly placeholder: true;
+/** The chat's live state, as the menu sheet reaches it. */
+export type ChatScreenHandle = _ChatScreenState;
+
+/** The "Chat" tab: the conversation, the photo waiting to go and the input bar. */
+export function ChatScreen({
+  chatRef,
+  ...props
+}: TabScreenProps & { chatRef: { current: ChatScreenHandle | null } }) {
+  const platform = usePlatform();
+  const state = useChatState(platform, props, chatRef);
+  return <View style={styles.screen}>{state ? <ChatBody state={state} /> : null}</View>;
 }
 
-export function ChatScreen(
-  _props: TabScreenProps & { chatRef: { current: ChatScreenHandle | null } },
-) {
-  return <View style={{ flex: 1 }} />;
+function ChatBody({ state }: { state: _ChatScreenState }) {
+  const platform = usePlatform();
+  const snap = useChatSnapshot(state);
+  const onOpen = useCallback((uri: Uri) => void _openExternal(platform.launcher, uri), [platform]);
+  const onChangeText = useCallback((text: string) => state.setInput(text), [state]);
+  const onSend = useCallback(() => void state._send(), [state]);
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      <ChatMessageList state={state} messages={snap.messages} busy={snap.busy} onOpen={onOpen} />
+      {snap.attachmentBytes !== null ? (
+        <AttachmentPreview bytes={snap.attachmentBytes} mime={snap.attachmentMime} />
+      ) : null}
+      <ChatInputBar
+        value={snap.input}
+        onChangeText={onChangeText}
+        onSend={onSend}
+        busy={snap.busy}
+      />
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -1,0 +1,63 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+
+import type { Uri } from '../connection/uri';
+import type { ChatMessage } from './chatMessage';
+import type { _ChatScreenState } from './chatScreenState';
+import { scrollListToEnd, type ListMetrics } from './endScroller';
+import { MessageEntry } from './MessageEntry';
+import { RunningRow } from './RunningRow';
+
+export interface ChatMessageListProps {
+  state: _ChatScreenState;
+  messages: readonly ChatMessage[];
+  busy: boolean;
+  onOpen: (uri: Uri) => void;
+}
+
+/** The conversation, oldest first, drawn lazily; the running row is its last entry. */
+export function ChatMessageList({ state, messages, busy, onOpen }: ChatMessageListProps) {
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const metrics = useRef<ListMetrics>({ offset: 0, contentHeight: 0, viewHeight: 0 });
+
+  useEffect(() => {
+    state.setScroller((durationMs) => {
+      if (list.current) scrollListToEnd(list.current, metrics.current, durationMs);
+    });
+    return () => state.setScroller(null);
+  }, [state]);
+
+  const renderItem: ListRenderItem<ChatMessage> = useCallback(
+    ({ item }) => <MessageEntry message={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+
+  return (
+    <FlatList
+      ref={list}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={messages}
+      renderItem={renderItem}
+      keyExtractor={(_item, index) => String(index)}
+      ListFooterComponent={busy ? RunningRow : null}
+      showsVerticalScrollIndicator
+      keyboardShouldPersistTaps="handled"
+      onScroll={(event) => {
+        metrics.current.offset = event.nativeEvent.contentOffset.y;
+      }}
+      scrollEventThrottle={32}
+      onContentSizeChange={(_width, height) => {
+        metrics.current.contentHeight = height;
+      }}
+      onLayout={(event) => {
+        metrics.current.viewHeight = event.nativeEvent.layout.height;
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingVertical: 12 },
+});

@@ -1,0 +1,139 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { WELCOME_TEXT } from './chatMessage';
+import { renderChat, type ChatView } from './chatViewKit';
+
+const PNG_1x1 =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
+
+async function turn(view: ChatView, text: string, message: unknown) {
+  await fireEvent.changeText(screen.getByLabelText('Mensagem'), text);
+  await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+  await view.settle();
+  await view.answer('/remote/chat', 200, { ok: true, message });
+}
+
+describe('the chat screen', () => {
+  it('starts with the welcome bubble alone, no running row and no link button', async () => {
+    const view = await renderChat();
+    await view.answer('/remote/models', 200, { ok: true, models: ['gpt-4o-mini'] });
+    expect(screen.getByText(WELCOME_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Executando...')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Abrir link' })).toBeNull();
+    expect(screen.getByPlaceholderText('Escreva aqui…')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Enviar' })).not.toBeDisabled();
+  });
+
+  it('while a turn runs: the running row shows, send is disabled, the input stays editable', async () => {
+    const view = await renderChat();
+    await fireEvent.changeText(screen.getByLabelText('Mensagem'), 'Abra o site');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    await view.settle();
+    expect(screen.getByText('Abra o site')).toBeTruthy();
+    expect(screen.getByText('Executando...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeDisabled();
+    expect(screen.getByLabelText('Mensagem')).not.toBeDisabled();
+    await fireEvent.changeText(screen.getByLabelText('Mensagem'), 'próxima');
+    expect(screen.getByLabelText('Mensagem').props.value).toBe('próxima');
+    await view.answer('/remote/chat', 200, { ok: true, message: 'Feito.' });
+    expect(screen.getByText('Feito.')).toBeTruthy();
+    expect(screen.queryByText('Executando...')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Enviar' })).not.toBeDisabled();
+  });
+
+  it('links: a button under the PC’s messages only, opening the first listed link', async () => {
+    const view = await renderChat();
+    await turn(
+      view,
+      'meu site https://meu.exemplo/x',
+      'Antes https://primeiro.exemplo/a e o [guia](https://guia.exemplo/g).',
+    );
+    const buttons = screen.getAllByRole('button', { name: 'Abrir link' });
+    expect(buttons).toHaveLength(1);
+    await fireEvent.press(buttons[0]);
+    await view.settle(0);
+    // Markdown links come first in the list, whatever their place in the text.
+    expect(view.platform.launcher.opened).toEqual(['https://guia.exemplo/g']);
+    const links = screen.getAllByRole('link');
+    expect(links.map((l) => l.props.children)).toEqual(['https://primeiro.exemplo/a', 'guia']);
+    await fireEvent.press(links[0]);
+    expect(view.platform.launcher.opened.at(-1)).toBe('https://primeiro.exemplo/a');
+    // The user's own link is plain text.
+    expect(screen.getByText('meu site https://meu.exemplo/x')).toBeTruthy();
+    expect(screen.queryByText('https://meu.exemplo/x')).toBeNull();
+  });
+
+  it('a launcher that fails is ignored', async () => {
+    const view = await renderChat();
+    view.platform.launcher.open = () => Promise.reject(new Error('sem navegador'));
+    await turn(view, 'oi', 'https://x.exemplo');
+    await fireEvent.press(screen.getByRole('button', { name: 'Abrir link' }));
+    await view.settle(0);
+    expect(view.platform.toaster.texts).toEqual([]);
+  });
+
+  it('shows four tiles of six images; the message keeps all six', async () => {
+    const view = await renderChat();
+    const images = Array.from({ length: 6 }, () => PNG_1x1);
+    await turn(view, 'fotos', { content: 'Aqui.', images });
+    expect(screen.getAllByRole('imagebutton', { name: 'Abrir imagem' })).toHaveLength(4);
+    expect(screen.getAllByRole('button', { name: 'Salvar na galeria' })).toHaveLength(4);
+    expect(screen.getAllByRole('button', { name: 'Compartilhar' })).toHaveLength(4);
+    expect(view.chat.snapshot.messages[2].images).toHaveLength(6);
+  });
+
+  it('a photo without text: the preview until sent, then the bubble "Imagem anexada." with the photo', async () => {
+    const view = await renderChat();
+    view.platform.picker.answers.push({
+      bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+      fileName: 'a.png',
+      uri: 'file:///a.png',
+    });
+    await act(() => view.chat._pickImage('gallery'));
+    expect(screen.getByText('Imagem anexada (enviada junto no próximo envio)')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    await view.settle();
+    expect(screen.queryByText('Imagem anexada (enviada junto no próximo envio)')).toBeNull();
+    expect(screen.getByText('Imagem anexada.')).toBeTruthy();
+    expect(screen.getAllByRole('imagebutton', { name: 'Abrir imagem' })).toHaveLength(1);
+  });
+
+  it('a damaged data URL shows the broken-image symbol and opens nothing', async () => {
+    const view = await renderChat();
+    await turn(view, 'foto', { content: 'Veja.', images: ['data:image/png;base64,@@@'] });
+    // Treated as an address: the image view tries it and fails.
+    await fireEvent(screen.getByLabelText('Imagem do chat'), 'error');
+    expect(screen.getByLabelText('Imagem indisponível')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('imagebutton', { name: 'Abrir imagem' }));
+    await view.settle(0);
+    // Tapping fetches it, which fails: no viewer opens.
+    const fetched = view.http.held.find((h) => h.request.url.startsWith('data:'));
+    expect(fetched?.request).toEqual({ method: 'GET', url: 'data:image/png;base64,@@@' });
+    await act(async () => fetched?.answer(404, {}));
+    await view.settle(0);
+    expect(screen.queryByText('Salvar')).toBeNull();
+  });
+
+  it('tapping a tile opens the viewer; it saves with a toast and closes', async () => {
+    const view = await renderChat();
+    await turn(view, 'foto', { content: 'Veja.', images: [PNG_1x1] });
+    await fireEvent.press(screen.getByRole('imagebutton', { name: 'Abrir imagem' }));
+    await view.settle(0);
+    const dialog = screen.getByText('Imagem');
+    expect(dialog).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    await view.settle(0);
+    const [saved] = view.platform.gallery.saved;
+    expect(saved.album).toBe('Lumerio Zudav');
+    expect(saved.path).toMatch(/^\/tmp\/cache\/lumerio_view_\d+\.png$/);
+    expect(view.platform.files.files.get(saved.path)?.slice(0, 4)).toEqual(
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+    );
+    expect(view.platform.toaster.shown).toEqual([
+      { text: '✅ Salvo na galeria.', durationMs: 4000 },
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    expect(screen.queryByRole('button', { name: 'Salvar' })).toBeNull();
+    expect(screen.queryByText('Imagem')).toBeNull();
+  });
+});

@@ -1,0 +1,57 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { Uri } from '../connection/uri';
+import { ChatBubble } from './ChatBubble';
+import { _ChatImage } from './ChatImage';
+import type { ChatMessage } from './chatMessage';
+import { linkAnalysisOf } from './linkAnalysisCache';
+
+const MAX_TILES = 4;
+
+/** One message of the list: its bubble, its link button and its images. */
+export const MessageEntry = memo(function MessageEntry({
+  message,
+  onOpen,
+}: {
+  message: ChatMessage;
+  onOpen: (uri: Uri) => void;
+}) {
+  const mine = message.role === 'user';
+  const firstLink = mine ? null : linkAnalysisOf(message.text).firstLink;
+  const photo =
+    mine && message.imageDataUrl?.startsWith('data:image/') ? message.imageDataUrl : null;
+  const tiles = mine ? [] : message.images.slice(0, MAX_TILES);
+  return (
+    <View style={[styles.entry, mine ? styles.right : styles.left]}>
+      <ChatBubble message={message} onOpen={onOpen} />
+      {firstLink !== null ? (
+        <Button
+          mode="outlined"
+          icon="open-in-new"
+          compact
+          accessibilityLabel="Abrir link"
+          onPress={() => onOpen(firstLink.uri)}
+        >
+          Abrir link
+        </Button>
+      ) : null}
+      {photo !== null ? <_ChatImage url={photo} /> : null}
+      {tiles.length > 0 ? (
+        <View style={styles.tiles}>
+          {tiles.map((url, index) => (
+            <_ChatImage key={index} url={url} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  entry: { gap: 8, paddingVertical: 4 },
+  right: { alignItems: 'flex-end' },
+  left: { alignItems: 'flex-start' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

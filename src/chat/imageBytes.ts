@@ -1,0 +1,31 @@
+import { toDataUrl, tryDecodeDataUrl } from '../connection/dataUrl';
+import { BoundedCache } from './boundedCache';
+
+/**
+ * Decoded images by their data URL, so that a message's photo is decoded once, not on every
+ * drawing of its tile (the list draws tiles again as they scroll back into view). The key is the
+ * message's own string, whose hash the engine keeps, so a hit costs no pass over the text.
+ */
+const decoded = new BoundedCache<string, Uint8Array | null>(64);
+
+/** The bytes of an image data URL, or none (not one, or damaged Base64). */
+export function _tryDecodeDataUrl(url: string): Uint8Array | null {
+  return decoded.get(url, tryDecodeDataUrl);
+}
+
+/** The image type told by the first bytes; PNG when none is recognised. */
+export function imageMimeOf(bytes: Uint8Array): string {
+  const starts = (...head: number[]) => head.every((byte, i) => bytes[i] === byte);
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.slice(8, 12)) === 'WEBP') {
+    return 'image/webp';
+  }
+  if (starts(0x42, 0x4d)) return 'image/bmp';
+  return 'image/png';
+}
+
+/** A data URL that an image view can show, for bytes that came without one. */
+export function displayUrlOf(bytes: Uint8Array): string {
+  return toDataUrl(bytes, imageMimeOf(bytes));
+}

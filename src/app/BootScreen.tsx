@@ -2,22 +2,10 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { RemoteConfig } from '../connection/remoteConfig';
 import { appColors } from './appColors';
+import { loadUsableConfig } from './bootConfig';
 import { usePlatform } from './platformContext';
 import { useRootNavigation } from './rootNavigation';
-
-/** Stored settings, or null when there are none usable (a failing store counts as none). */
-export async function loadUsableConfig(
-  stores: Parameters<typeof RemoteConfig.load>[0],
-): Promise<RemoteConfig | null> {
-  try {
-    const config = await RemoteConfig.load(stores);
-    return config !== null && config.isValid() ? config : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Loads the stored settings once, then puts the set-up screen or the home shell in its place. */
 export function BootScreen() {

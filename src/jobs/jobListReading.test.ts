@@ -120,9 +120,12 @@ describe('job entries', () => {
     expect(readJob({ logs: { message: 'a' } }, 'k').logs).toEqual([]);
   });
 
-  it('keys repeated ids by occurrence', () => {
-    const { jobs } = read({ jobs: [{ id: 'a' }, { id: 'a' }, {}, { id: 'b' }, {}] });
-    expect(jobs.map((j) => j.key)).toEqual(['a', 'a#1', '', 'b', '#1']);
+  it('gives every card its own key, repeated ids and look-alike ids included', () => {
+    const { jobs } = read({
+      jobs: [{ id: 'a' }, { id: 'a' }, {}, { id: '1:a' }, { id: 'a#1' }, {}],
+    });
+    const keys = jobs.map((j) => j.key);
+    expect(new Set(keys).size).toBe(keys.length);
   });
 });
 

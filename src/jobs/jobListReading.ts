@@ -44,7 +44,8 @@ export function readJobs(list: unknown, previous: readonly AgentJob[]): readonly
     const id = memberText(entry, 'id', '');
     const occurrence = seen.get(id) ?? 0;
     seen.set(id, occurrence + 1);
-    const key = occurrence === 0 ? id : `${id}#${occurrence}`;
+    // The count comes first and holds only digits, so no id can forge another job's key.
+    const key = `${occurrence}:${id}`;
     const before = byKey.get(key);
     const job =
       before !== undefined && sameJson(before.source, entry) ? before : readJob(entry, key);

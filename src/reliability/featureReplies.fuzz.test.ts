@@ -191,9 +191,8 @@ describe('job list replies', () => {
     );
   });
 
-  // A job whose id looks like a repeat's key ("a#1") takes the key of the second "a": two cards
-  // with one key, which the list view may draw as one. Known: flip to `it` once keys are unique.
-  it.failing('give every card its own key, so a list never shows two cards as one', () => {
+  // A job whose id looks like a repeat's key must not take the key of a repeated id.
+  it('give every card its own key, so a list never shows two cards as one', () => {
     checkProperty(
       'job replies: card keys',
       fc.property(

@@ -3,12 +3,15 @@ import * as fc from 'fast-check';
 import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
 import { startRelay, type RunningRelay } from '../../dev/relay/server';
 import { _HomeShellState } from '../app/homeShellState';
+import { loadBytes, saveFromTile, shareFromTile } from '../chat/chatImageActions';
+import { _ChatScreenState } from '../chat/chatScreenState';
 import type { TabScreenProps } from '../app/tabScreenProps';
 import { pcCall } from '../connection/pcCall';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { _FlightsScreenState } from '../flights/flightsScreenState';
 import { _AgentJobsScreenState } from '../jobs/agentJobsScreenState';
+import type { HttpRequest, HttpService } from '../platform/http';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { testConnection } from '../setup/connectionTest';
@@ -341,6 +344,89 @@ describe('where the credentials go', () => {
     } finally {
       await relayHttp.close();
     }
+  });
+});
+
+/** Real HTTP that notes every request's address and headers. */
+function recordingHttp(): {
+  http: HttpService;
+  sent: { url: string; headers: Record<string, string> }[];
+} {
+  const sent: { url: string; headers: Record<string, string> }[] = [];
+  const note = (request: HttpRequest) =>
+    sent.push({ url: request.url, headers: { ...(request.headers ?? {}) } });
+  return {
+    sent,
+    http: {
+      request: (request) => {
+        note(request);
+        return loopbackHttpService.request(request);
+      },
+      createClient: () => {
+        const client = loopbackHttpService.createClient();
+        return {
+          send: (request) => {
+            note(request);
+            return client.send(request);
+          },
+          close: () => client.close(),
+        };
+      },
+    },
+  };
+}
+
+describe('image addresses in chat replies', () => {
+  let pc: RunningPcServer;
+  let elsewhere: LoopbackHttp;
+  const token = 'token-do-pc-7a8b9c';
+
+  beforeAll(async () => {
+    pc = await startPcServer({ token });
+    // Another host, as a reply may name any address.
+    elsewhere = await startLoopbackHttp({
+      status: 200,
+      body: Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    });
+  });
+
+  afterAll(async () => {
+    await elsewhere.close();
+    await pc.close();
+  });
+
+  it('are loaded, saved and shared without the tunnel token, even on the tunnel’s own host', async () => {
+    const { http, sent } = recordingHttp();
+    const platform = createMemoryPlatform({ http, clock: new ScaledClock(0.02) });
+    const config = new RemoteConfig('tunnel', pc.url, token);
+    const chat = new _ChatScreenState(platform, () => ({ config, relay: null }));
+    chat.setInput('mostra [imagens]');
+    await chat._send();
+    const reply = chat.snapshot.messages[chat.snapshot.messages.length - 1];
+    const addresses = [
+      ...reply.images.filter((url) => !url.startsWith('data:')),
+      `${elsewhere.url}/foto.png`,
+    ];
+    expect(addresses.length).toBeGreaterThanOrEqual(3);
+    const chatRequests = sent.length;
+    for (const url of addresses) {
+      await loadBytes(platform.http, url, null);
+      await saveFromTile(platform, url, null);
+      await shareFromTile(platform, url, null);
+    }
+    const imageRequests = sent.slice(chatRequests);
+    expect(imageRequests.length).toBe(addresses.length * 3);
+    expect(imageRequests.filter((r) => Object.keys(r.headers).length > 0)).toEqual([]);
+    // The chat request itself went to the tunnel with its token, and nowhere else.
+    expect(sent.slice(0, chatRequests).every((r) => r.url.startsWith(pc.url))).toBe(true);
+    expect(
+      sent.slice(0, chatRequests).every((r) => r.headers['X-Lumerio-Remote-Token'] === token),
+    ).toBe(true);
+    expect(elsewhere.requests.every((r) => r.headers['x-lumerio-remote-token'] === undefined)).toBe(
+      true,
+    );
+    expectNowhere([token], { toasts: platform.toaster.texts, console: printed });
+    chat.dispose();
   });
 });
 

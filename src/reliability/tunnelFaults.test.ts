@@ -5,12 +5,19 @@ import { AppException, failureText } from '../connection/appException';
 import { pcCall } from '../connection/pcCall';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { CANCELLED_NOTE, _FlightsScreenState } from '../flights/flightsScreenState';
+import {
+  CANCELLED_NOTE,
+  FLIGHT_SEARCH_TIMEOUT_MS,
+  searchTimeoutMessage,
+  _FlightsScreenState,
+} from '../flights/flightsScreenState';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
+import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
 import { CountingClock } from './countingClock';
 import { recordFigures } from './figures';
 import { loopbackHttpService, sleep, until } from './loopback';
+import { ScaledClock } from './scaledClock';
 import { TunnelGate } from './tunnelGate';
 
 jest.setTimeout(30_000);
@@ -207,5 +214,49 @@ describe('a late answer through the relay', () => {
     expect(relayClock.liveTimers).toBe(0);
     state.dispose();
     recordFigures({ check: 'late relay answer after a stop', faults: 1 });
+  });
+});
+
+describe('a relay that never answers a search', () => {
+  let relay: LoopbackRelay;
+
+  beforeAll(async () => {
+    relay = await startLoopbackRelay();
+    relay.onFrame = () => undefined;
+  });
+
+  afterAll(async () => {
+    await relay.close();
+  });
+
+  it('ends the search by its own limit, before the relay client’s, with its own failure', async () => {
+    const relayClock = new CountingClock();
+    const client = new RelayClient(new RemoteConfig('nortavo', relay.url, 'jwt', 'pc-1'), {
+      openSocket: wsSocketFactory,
+      http: loopbackHttpService,
+      clock: relayClock,
+    });
+    // Both 120-second limits, at a thousandth of their length.
+    const clock = new ScaledClock(0.001);
+    const platform = createMemoryPlatform({ clock });
+    const state = new _FlightsScreenState(platform, () => ({
+      config: client.config,
+      relay: client,
+    }));
+    state.setDepartDateField('2026-03-10');
+    const started = Date.now();
+    await state._search();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(state.snapshot.noteText).toBe(
+      `❌ Exception: ${searchTimeoutMessage(FLIGHT_SEARCH_TIMEOUT_MS)}`,
+    );
+    expect(state.snapshot.busy).toBe(false);
+    // The relay call itself still waits on its own 120 s; closing the client ends it.
+    expect(client.pending.size).toBe(1);
+    client.close();
+    await until('call ended', () => client.pending.size === 0);
+    expect(relayClock.liveTimers).toBe(0);
+    state.dispose();
+    recordFigures({ check: 'flight search against a relay that never answers', faults: 1 });
   });
 });

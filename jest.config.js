@@ -16,6 +16,8 @@ const transformThrough = [
 const transformIgnorePatterns = [`node_modules/(?!(${transformThrough.join('|')})/)`];
 
 module.exports = {
+  // The reliability figures (load held, faults survived, inputs tried, answers lost) print last.
+  reporters: ['default', '<rootDir>/src/reliability/figuresReporter.js'],
   projects: [
     {
       displayName: 'logic',

@@ -49,6 +49,7 @@ function UpdaterBody({ state, mode }: { state: _UpdaterScreenState; mode: ConnMo
           <Button
             mode="outlined"
             icon="refresh"
+            compact
             style={styles.button}
             disabled={snap.busy}
             accessibilityLabel={snap.busy ? 'Aguarde…' : 'Verificar'}
@@ -59,6 +60,7 @@ function UpdaterBody({ state, mode }: { state: _UpdaterScreenState; mode: ConnMo
           <Button
             mode="contained"
             icon="download"
+            compact
             style={styles.button}
             disabled={!canDownload(snap)}
             accessibilityLabel="Baixar e instalar"
@@ -81,11 +83,14 @@ function DownloadBar({ progress }: { progress: DownloadProgress }) {
   const fraction = progressFraction(progress);
   return (
     <View style={styles.progress}>
-      <ProgressBar
-        progress={fraction ?? 0}
-        indeterminate={fraction === null}
-        accessibilityLabel="Progresso do download"
-      />
+      {/* Paper's bar fills its parent's height on the web; a fixed box keeps it a bar. */}
+      <View style={styles.bar}>
+        <ProgressBar
+          progress={fraction ?? 0}
+          indeterminate={fraction === null}
+          accessibilityLabel="Progresso do download"
+        />
+      </View>
       <DimText>{progressLabel(progress)}</DimText>
     </View>
   );
@@ -98,5 +103,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10 },
   button: { flex: 1 },
   progress: { gap: 6 },
+  bar: { height: 4 },
   spacer: { flex: 1 },
 });

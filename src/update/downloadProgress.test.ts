@@ -35,7 +35,9 @@ describe('download progress', () => {
 describe('progress label', () => {
   it.each([
     [{ received: 1024 * 1024 * 1.25, total: 30 * 1024 * 1024 }, 'Baixando… 1,3 MB de 30,0 MB'],
-    [{ received: 0, total: null }, 'Baixando… 0,0 MB'],
+    [{ received: 51_300, total: 204_800 }, 'Baixando… 50 KB de 200 KB'],
+    [{ received: 0, total: null }, 'Baixando… 0 KB'],
+    [{ received: 3 * 1024 * 1024, total: null }, 'Baixando… 3,0 MB'],
   ] as [DownloadProgress, string][])('%j', (progress, label) => {
     expect(progressLabel(progress)).toBe(label);
   });

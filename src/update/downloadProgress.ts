@@ -32,13 +32,17 @@ export function progressGate(
   };
 }
 
-function megabytes(bytes: number): string {
-  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
+const MB = 1024 * 1024;
+
+/** Whole kilobytes under a megabyte, megabytes with one decimal above, in Brazilian notation. */
+function amount(bytes: number, scale: number): string {
+  if (scale < MB) return `${Math.floor(bytes / 1024)} KB`;
+  return `${(bytes / MB).toFixed(1).replace('.', ',')} MB`;
 }
 
-/** "Baixando… 1,2 MB de 30,5 MB" beside the bar; without a total, just what has arrived. */
+/** "Baixando… 1,2 MB de 30,5 MB" under the bar; without a total, just what has arrived. */
 export function progressLabel(progress: DownloadProgress): string {
-  const total =
-    progress.total !== null && progress.total > 0 ? ` de ${megabytes(progress.total)}` : '';
-  return `Baixando… ${megabytes(progress.received)}${total}`;
+  const { received, total } = progress;
+  if (total === null || total <= 0) return `Baixando… ${amount(received, received)}`;
+  return `Baixando… ${amount(received, total)} de ${amount(total, total)}`;
 }

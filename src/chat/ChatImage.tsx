@@ -38,7 +38,7 @@ export const _ChatImage = memo(function ChatImageTile({ url }: { url: string }) 
   return (
     <>
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel="Abrir imagem"
         onPress={() => void openFullScreen()}
         style={[styles.tile, { width: side, height: side }]}

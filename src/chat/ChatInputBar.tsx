@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { appColors, appRadii } from '../app/appColors';
@@ -19,9 +19,7 @@ export interface ChatInputBarProps {
 
 /** The text being typed, one to five lines high, and the send button. */
 export function ChatInputBar({ value, onChangeText, onSend, busy }: ChatInputBarProps) {
-  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
   const [focused, setFocused] = useState(false);
-  const height = Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, contentHeight + 2 * PADDING));
   return (
     <View style={styles.bar}>
       <TextInput
@@ -31,11 +29,10 @@ export function ChatInputBar({ value, onChangeText, onSend, busy }: ChatInputBar
         value={value}
         onChangeText={onChangeText}
         multiline
-        onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
         onSubmitEditing={onSend}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.field, { height }, focused && styles.focused]}
+        style={[styles.field, growing, focused && styles.focused]}
       />
       <IconButton
         icon="send"
@@ -48,6 +45,12 @@ export function ChatInputBar({ value, onChangeText, onSend, busy }: ChatInputBar
     </View>
   );
 }
+
+/**
+ * A multi-line field grows with its text by itself on Android; a browser's text area needs
+ * CSS to do the same (Chromium knows `field-sizing`, which React Native's style type does not).
+ */
+const growing = (Platform.OS === 'web' ? { fieldSizing: 'content' } : {}) as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   bar: {
@@ -65,6 +68,8 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     paddingHorizontal: 14,
     paddingVertical: PADDING,
+    minHeight: MIN_HEIGHT,
+    maxHeight: MAX_HEIGHT,
     backgroundColor: appColors.fieldFill,
     borderColor: appColors.fieldOutline,
     borderWidth: 1,

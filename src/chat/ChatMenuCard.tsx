@@ -52,6 +52,7 @@ function ChatSettings({ chat }: { chat: ChatScreenHandle }) {
         <Button
           mode="outlined"
           icon="paperclip"
+          compact
           accessibilityLabel="Anexar (galeria)"
           style={styles.half}
           disabled={busy}
@@ -62,6 +63,7 @@ function ChatSettings({ chat }: { chat: ChatScreenHandle }) {
         <Button
           mode="outlined"
           icon="camera"
+          compact
           accessibilityLabel="Câmera"
           style={styles.half}
           disabled={busy}

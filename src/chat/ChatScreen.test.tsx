@@ -76,7 +76,7 @@ describe('the chat screen', () => {
     const view = await renderChat();
     const images = Array.from({ length: 6 }, () => PNG_1x1);
     await turn(view, 'fotos', { content: 'Aqui.', images });
-    expect(screen.getAllByRole('imagebutton', { name: 'Abrir imagem' })).toHaveLength(4);
+    expect(screen.getAllByRole('button', { name: 'Abrir imagem' })).toHaveLength(4);
     expect(screen.getAllByRole('button', { name: 'Salvar na galeria' })).toHaveLength(4);
     expect(screen.getAllByRole('button', { name: 'Compartilhar' })).toHaveLength(4);
     expect(view.chat.snapshot.messages[2].images).toHaveLength(6);
@@ -95,7 +95,7 @@ describe('the chat screen', () => {
     await view.settle();
     expect(screen.queryByText('Imagem anexada (enviada junto no próximo envio)')).toBeNull();
     expect(screen.getByText('Imagem anexada.')).toBeTruthy();
-    expect(screen.getAllByRole('imagebutton', { name: 'Abrir imagem' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Abrir imagem' })).toHaveLength(1);
   });
 
   it('a damaged data URL shows the broken-image symbol and opens nothing', async () => {
@@ -104,7 +104,7 @@ describe('the chat screen', () => {
     // Treated as an address: the image view tries it and fails.
     await fireEvent(screen.getByLabelText('Imagem do chat'), 'error');
     expect(screen.getByLabelText('Imagem indisponível')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('imagebutton', { name: 'Abrir imagem' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Abrir imagem' }));
     await view.settle(0);
     // Tapping fetches it, which fails: no viewer opens.
     const fetched = view.http.held.find((h) => h.request.url.startsWith('data:'));
@@ -117,7 +117,7 @@ describe('the chat screen', () => {
   it('tapping a tile opens the viewer; it saves with a toast and closes', async () => {
     const view = await renderChat();
     await turn(view, 'foto', { content: 'Veja.', images: [PNG_1x1] });
-    await fireEvent.press(screen.getByRole('imagebutton', { name: 'Abrir imagem' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Abrir imagem' }));
     await view.settle(0);
     const dialog = screen.getByText('Imagem');
     expect(dialog).toBeTruthy();

@@ -22,7 +22,7 @@
  * stand-in (jobs, goOffline, …), `stack.relay` the relay stand-in, `stack.login` the account.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
@@ -94,7 +94,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     deviceSecret,
   });
   await relay.waitForPc(device.id, 10_000);
-  const preview = await startPreviewServer({ root: DIST, runtime: { defaultRelayUrl: relay.url } });
+  const preview = await startPreviewServer({
+    root: process.env.LUMERIO_E2E_PREVIEW ?? DIST,
+    runtime: { defaultRelayUrl: relay.url },
+  });
   return {
     relay,
     pc,
@@ -153,14 +156,17 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
     '--disable-dev-shm-usage',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  let video: string | null = null;
   if (options.fakeCameraQr !== undefined) {
     mkdirSync(WORK, { recursive: true });
-    const video = join(WORK, `qr-${process.pid}-${Date.now()}.y4m`);
+    video = join(WORK, `qr-${process.pid}-${Date.now()}.y4m`);
     await writeQrVideo(video, options.fakeCameraQr);
     if (options.answerPrompts !== false) args.push('--use-fake-ui-for-media-stream');
     args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`);
   }
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  if (video) browser.on('disconnected', () => rmSync(video, { force: true }));
+  return browser;
 }
 
 /** A fresh browser profile (empty storage) at the preview's address. */

@@ -6,6 +6,7 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
+  globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
   setupFilesAfterEnv: ['<rootDir>/jest/failOnUnhandled.ts'],
   testTimeout: 120_000,
   // Each file runs its own Chromium and stand-ins; a few at a time keep the machine responsive.

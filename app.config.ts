@@ -34,6 +34,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#0B0B10',
   android: {
     package: 'app.lumerio.zudav.remoto',
+    // Raise with every APK the PC serves: the updater shows version + "+" + this build number,
+    // and Android installs an update only over a lower one signed with the same key.
+    versionCode: 1,
     // Only what the app uses: the QR scanner and photos (camera, pictures), saving to the
     // gallery, and handing a downloaded APK to the installer.
     permissions: [

@@ -18,12 +18,17 @@ export interface LinkSpan {
 
 export type TextSpan = PlainSpan | LinkSpan;
 
-/** A link address of the text, parsed on first use: most links of a long reply are never tapped. */
-class TextLink implements LinkTarget {
+/**
+ * A link address of the text, parsed on first use: most links of a long reply are never
+ * tapped. The same object is a link span and an entry of the link list.
+ */
+class TextLink implements LinkSpan, LinkTarget {
   private parsed: Uri | null;
 
   constructor(
-    private readonly text: string,
+    /** What a span of it shows. */
+    readonly text: string,
+    private readonly source: string,
     private readonly start: number,
     private readonly end: number,
     parsed: Uri | null,
@@ -31,46 +36,73 @@ class TextLink implements LinkTarget {
     this.parsed = parsed;
   }
 
-  get printed(): string {
-    return this.parsed?.toString() ?? this.text.slice(this.start, this.end);
-  }
-
-  get uri(): Uri {
-    this.parsed ??= canonicalUri(this.text.slice(this.start, this.end));
-    return this.parsed;
-  }
-}
-
-class TextLinkSpan implements LinkSpan {
-  constructor(
-    readonly text: string,
-    private readonly link: TextLink,
-  ) {}
-
   get kind(): 'link' {
     return 'link';
   }
 
+  get printed(): string {
+    return this.parsed?.toString() ?? this.source.slice(this.start, this.end);
+  }
+
   get uri(): Uri {
-    return this.link.uri;
+    this.parsed ??= canonicalUri(this.source.slice(this.start, this.end));
+    return this.parsed;
+  }
+}
+
+/**
+ * The link list as numbers: per entry, its range of the text and the match it came from (or
+ * -1); the parse of the few that print otherwise than written is kept by entry.
+ */
+class ListedLinks {
+  private data: Int32Array;
+  count = 0;
+  readonly parsed = new Map<number, Uri>();
+
+  constructor(capacity: number) {
+    this.data = new Int32Array(3 * Math.max(capacity, 1));
+  }
+
+  push(start: number, end: number, match: number, parsed: Uri | null): void {
+    const at = this.count * 3;
+    this.data[at] = start;
+    this.data[at + 1] = end;
+    this.data[at + 2] = match;
+    if (parsed !== null) this.parsed.set(this.count, parsed);
+    this.count++;
+  }
+
+  start(i: number): number {
+    return this.data[i * 3];
+  }
+
+  end(i: number): number {
+    return this.data[i * 3 + 1];
+  }
+
+  match(i: number): number {
+    return this.data[i * 3 + 2];
   }
 }
 
 /**
  * A reply's text cut into plain and link spans, and its links. Both are worked out from one
- * search of the text when the analysis is made; the span and link objects themselves are made
- * when first read, since a long reply holds thousands.
+ * search of the text when the analysis is made; the span and link objects are made when first
+ * read.
  */
 export class LinkAnalysis {
   private readonly scan: LinkScan;
-  private readonly linkStarts: number[] = [];
-  private readonly linkEnds: number[] = [];
-  private readonly linkParsed: (Uri | null)[] = [];
+  private readonly listed: ListedLinks;
   private spanList: TextSpan[] | null = null;
+  /** The link span of each match, once the spans are made. */
+  private matchLinks: (TextLink | null)[] = [];
   private linkList: LinkTarget[] | null = null;
 
   constructor(readonly text: string) {
     this.scan = new LinkScan(text);
+    // Each match gives at most its own address and, for a markdown link, a plain one inside it;
+    // the pattern run on its own finds no more than that.
+    this.listed = new ListedLinks(this.scan.count * 2 + 1);
     this.listLinks();
   }
 
@@ -79,8 +111,8 @@ export class LinkAnalysis {
    * markdown links too), each once by its printed form.
    */
   private listLinks(): void {
-    const scan = this.scan;
-    const seen = new PrintedSet(this.text, scan.count * 2);
+    const { scan, text } = this;
+    const seen = new PrintedSet(text, scan.count * 2);
     const markdownListed = new Uint8Array(scan.count);
     const add = (start: number, end: number, match: number) => {
       let parsed: Uri | null = null;
@@ -90,17 +122,14 @@ export class LinkAnalysis {
         parsed = scan.parsed.size > 0 ? (scan.parsed.get(match) ?? null) : null;
         hash = scan.hash(match);
       } else {
-        const parse = parseAddress(this.text.slice(start, end));
+        const parse = parseAddress(text.slice(start, end));
         if (parse === null) return;
         if (parse !== true) parsed = parse;
-        hash = hashText(this.text, start, end);
+        hash = hashText(text, start, end);
       }
       const added =
         parsed === null ? seen.addRange(start, end, hash) : seen.addText(parsed.toString());
-      if (!added) return;
-      this.linkStarts.push(start);
-      this.linkEnds.push(end);
-      this.linkParsed.push(parsed);
+      if (added) this.listed.push(start, end, match, parsed);
     };
     visitSoloMatches(scan, true, (start, end, match) => {
       if (match >= 0) markdownListed[match] = 1;
@@ -115,46 +144,64 @@ export class LinkAnalysis {
   get spans(): readonly TextSpan[] {
     if (this.spanList !== null) return this.spanList;
     const { scan, text } = this;
-    const spans: TextSpan[] = [];
+    // At most a plain span before each match, the match, and the rest: made once at full size.
+    const spans: TextSpan[] = new Array(scan.count * 2 + 1);
+    let count = 0;
+    const links: (TextLink | null)[] = new Array(scan.count);
     let position = 0;
     for (let i = 0; i < scan.count; i++) {
       const start = scan.start(i);
-      if (start > position) spans.push({ kind: 'plain', text: text.slice(position, start) });
+      if (start > position) spans[count++] = { kind: 'plain', text: text.slice(position, start) };
       const shown = scan.shown(i);
       if (scan.valid(i)) {
-        const link = new TextLink(
-          text,
-          scan.addressStart(i),
-          scan.addressEnd(i),
-          scan.parsed.get(i) ?? null,
-        );
-        spans.push(new TextLinkSpan(shown, link));
+        const parsed = scan.parsed.size > 0 ? (scan.parsed.get(i) ?? null) : null;
+        const link = new TextLink(shown, text, scan.addressStart(i), scan.addressEnd(i), parsed);
+        links[i] = link;
+        spans[count++] = link;
       } else {
-        spans.push({ kind: 'plain', text: shown });
+        links[i] = null;
+        spans[count++] = { kind: 'plain', text: shown };
       }
       position = scan.end(i);
     }
-    if (position < text.length) spans.push({ kind: 'plain', text: text.slice(position) });
+    if (position < text.length) spans[count++] = { kind: 'plain', text: text.slice(position) };
+    spans.length = count;
+    this.matchLinks = links;
     this.spanList = spans;
     return spans;
   }
 
   get linkCount(): number {
-    return this.linkStarts.length;
+    return this.listed.count;
   }
 
   /** The first link, for the "Abrir link" button; none when the text has no link. */
   get firstLink(): LinkTarget | null {
-    return this.linkCount === 0 ? null : this.link(0);
+    return this.listed.count === 0 ? null : this.link(0);
   }
 
   get links(): readonly LinkTarget[] {
-    this.linkList ??= Array.from({ length: this.linkCount }, (_, i) => this.link(i));
+    if (this.linkList === null) {
+      const links: LinkTarget[] = new Array(this.listed.count);
+      for (let i = 0; i < links.length; i++) links[i] = this.link(i);
+      this.linkList = links;
+    }
     return this.linkList;
   }
 
   private link(i: number): LinkTarget {
-    return new TextLink(this.text, this.linkStarts[i], this.linkEnds[i], this.linkParsed[i]);
+    const { listed } = this;
+    const match = listed.match(i);
+    if (match >= 0) {
+      // The match's own address, or the one inside its markdown link: the span's link.
+      if (this.spanList === null) void this.spans;
+      const link = this.matchLinks[match];
+      if (link) return link;
+    }
+    const start = listed.start(i);
+    const end = listed.end(i);
+    const parsed = listed.parsed.get(i) ?? null;
+    return new TextLink(this.text.slice(start, end), this.text, start, end, parsed);
   }
 }
 

@@ -1,14 +1,30 @@
 import { tryParseUri, type Uri } from '../connection/uri';
+import { CANONICAL_REST } from './linkParse';
 import { _mdLink, _plainUrl } from './linkPatterns';
-import { isCanonicalAddress } from './linkParse';
 import { hashText } from './printedSet';
+
+/** The address group as both link patterns write it. */
+const ADDRESS = '(https?:\\/\\/[^\\s)]+)';
+
+/**
+ * The same address, matching exactly the same text, that also captures the part after "://"
+ * when the whole address is canonical: a non-empty run of [^\s)] is either a canonical rest
+ * followed by the run's end, or anything else up to that end.
+ */
+const ADDRESS_MARKED = `(https?:\\/\\/(?=[^\\s)])(?:(${CANONICAL_REST})(?=[\\s)]|$))?[^\\s)]*)`;
+
+function marked(pattern: RegExp): string {
+  if (!pattern.source.includes(ADDRESS)) throw new Error(`no address group in ${pattern.source}`);
+  return pattern.source.replace(ADDRESS, () => ADDRESS_MARKED);
+}
 
 /**
  * Both patterns as alternatives, the markdown link first. A global search with it is the span
  * algorithm itself: from each position it finds the earliest match of either pattern, prefers
- * the markdown link when both start at the same place, and goes on after the match.
+ * the markdown link when both start at the same place, and goes on after the match. Groups:
+ * 1 label, 2 markdown address, 3 its canonical rest; 4 plain address, 5 its canonical rest.
  */
-const EITHER = new RegExp(`${_mdLink.source}|${_plainUrl.source}`, 'g');
+export const SCAN = new RegExp(`${marked(_mdLink)}|${marked(_plainUrl)}`, 'g');
 
 /** Per match: start, end, end of the label (the "]") or -1, hash of the address, 1 if it parses. */
 const FIELDS = 5;
@@ -24,20 +40,21 @@ export class LinkScan {
   readonly parsed = new Map<number, Uri>();
 
   constructor(readonly text: string) {
-    EITHER.lastIndex = 0;
-    for (let match = EITHER.exec(text); match !== null; match = EITHER.exec(text)) {
+    SCAN.lastIndex = 0;
+    for (let match = SCAN.exec(text); match !== null; match = SCAN.exec(text)) {
       const markdown = match[2] !== undefined;
-      const address = markdown ? match[2] : match[3];
+      const address = markdown ? match[2] : match[4];
+      const canonical = (markdown ? match[3] : match[5]) !== undefined;
       const start = match.index;
       const end = start + match[0].length;
-      let valid = isCanonicalAddress(address);
-      if (!valid) {
+      const labelEnd = markdown ? start + 1 + match[1].length : -1;
+      const addressStart = markdown ? labelEnd + 2 : start;
+      let valid = canonical;
+      if (!canonical) {
         const uri = tryParseUri(address);
         valid = uri !== null;
         if (uri !== null) this.parsed.set(this.count, uri);
       }
-      const labelEnd = markdown ? start + 1 + match[1].length : -1;
-      const addressStart = markdown ? labelEnd + 2 : start;
       this.push(
         start,
         end,

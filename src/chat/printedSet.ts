@@ -76,9 +76,15 @@ export class PrintedSet {
   }
 }
 
-/** FNV-1a over the UTF-16 code units of text[start, end). */
+/**
+ * FNV-1a over the UTF-16 code units of text[start, end), leaving out the first seven: every
+ * link address starts with "http://" or "https:/", which tells none apart (the comparison on
+ * equal hashes still reads every character).
+ */
 export function hashText(text: string, start: number, end: number): number {
   let hash = 0x811c9dc5 | 0;
-  for (let i = start; i < end; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  for (let i = Math.min(start + 7, end); i < end; i++) {
+    hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  }
   return hash;
 }

@@ -117,6 +117,15 @@ test.each(['tunnel', 'relay'] as const)(
     expect(opened.url()).toBe('https://example.org/guia-remoto');
     await opened.close();
 
+    // A tile's own buttons act without opening the viewer; the broken one tells why.
+    const saved = page.waitForEvent('download');
+    await tiles().nth(1).getByRole('button', { name: 'Salvar na galeria', exact: true }).click();
+    expect((await saved).suggestedFilename()).toMatch(/^lumerio_imagem_\d+\.png$/);
+    await expectToast(page, '✅ Salvo na galeria.');
+    await tiles().nth(3).getByRole('button', { name: 'Salvar na galeria', exact: true }).click();
+    await expectToast(page, 'HTTP 404');
+    await expect(page.getByText('Imagem', { exact: true }).count()).resolves.toBe(0);
+
     // A tile opens the viewer; "Salvar" downloads in the preview and confirms.
     await tiles().first().click();
     await page.getByText('Imagem', { exact: true }).waitFor();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { Uri } from '../connection/uri';
@@ -15,8 +15,18 @@ export interface ChatMessageListProps {
   onOpen: (uri: Uri) => void;
 }
 
-/** The conversation, oldest first, drawn lazily; the running row is its last entry. */
-export function ChatMessageList({ state, messages, busy, onOpen }: ChatMessageListProps) {
+const keyOf = (_message: ChatMessage, index: number) => String(index);
+
+/**
+ * The conversation, oldest first, drawn lazily; the running row is its last entry. Typing
+ * changes the snapshot on every key, so the list draws again only when its own props change.
+ */
+export const ChatMessageList = memo(function ChatMessageList({
+  state,
+  messages,
+  busy,
+  onOpen,
+}: ChatMessageListProps) {
   const list = useRef<FlatList<ChatMessage>>(null);
   const metrics = useRef<ListMetrics>({ offset: 0, contentHeight: 0, viewHeight: 0 });
 
@@ -39,7 +49,7 @@ export function ChatMessageList({ state, messages, busy, onOpen }: ChatMessageLi
       contentContainerStyle={styles.content}
       data={messages}
       renderItem={renderItem}
-      keyExtractor={(_item, index) => String(index)}
+      keyExtractor={keyOf}
       ListFooterComponent={busy ? RunningRow : null}
       showsVerticalScrollIndicator
       keyboardShouldPersistTaps="handled"
@@ -55,7 +65,7 @@ export function ChatMessageList({ state, messages, busy, onOpen }: ChatMessageLi
       }}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

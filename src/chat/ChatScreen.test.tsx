@@ -136,4 +136,23 @@ describe('the chat screen', () => {
     expect(screen.queryByRole('button', { name: 'Salvar' })).toBeNull();
     expect(screen.queryByText('Imagem')).toBeNull();
   });
+
+  it('draws only a window of a 500-message conversation with 20 photos', async () => {
+    const view = await renderChat();
+    const messages = Array.from({ length: 500 }, (_, i) =>
+      i % 2 === 0
+        ? {
+            role: 'user' as const,
+            text: `Pergunta ${i}`,
+            images: [],
+            ...(i % 50 === 0 ? { imageDataUrl: PNG_1x1 } : {}),
+          }
+        : { role: 'assistant' as const, text: `Resposta ${i} https://r.exemplo/${i}`, images: [] },
+    );
+    // Test-only shortcut to a long conversation; turns would take minutes here.
+    await act(async () => view.chat['update']({ messages }));
+    const drawn = screen.queryAllByText(/^(Pergunta|Resposta) \d+/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(60);
+  });
 });

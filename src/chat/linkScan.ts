@@ -26,6 +26,137 @@ function marked(pattern: RegExp): string {
  */
 export const SCAN = new RegExp(`${marked(_mdLink)}|${marked(_plainUrl)}`, 'g');
 
+/** 1 address, 2 its canonical rest. */
+const PLAIN = new RegExp(marked(_plainUrl), 'g');
+
+/** The label part of the markdown pattern: "[", no "]", "]". */
+const LABEL = '\\[([^\\]]+)\\]';
+
+function markdownTail(): string {
+  const source = marked(_mdLink);
+  if (!source.startsWith(LABEL)) throw new Error(`unexpected label in ${_mdLink.source}`);
+  return source.slice(LABEL.length);
+}
+
+/** What follows a markdown label, anchored right after its "]": 1 address, 2 canonical rest. */
+const MARKDOWN_TAIL = new RegExp(markdownTail(), 'y');
+
+/** One match, with the groups of both link patterns side by side. */
+interface ScanMatch {
+  index: number;
+  length: number;
+  /** The label of a markdown link, or undefined for a plain address. */
+  label: string | undefined;
+  address: string;
+  canonical: boolean;
+}
+
+type OnMatch = (
+  index: number,
+  length: number,
+  label: string | undefined,
+  address: string,
+  canonical: boolean,
+) => void;
+
+/** The fast search: one regular expression over the whole text. */
+function scanWithRegex(text: string, onMatch: OnMatch): void {
+  SCAN.lastIndex = 0;
+  for (let match = SCAN.exec(text); match !== null; match = SCAN.exec(text)) {
+    const markdown = match[2] !== undefined;
+    onMatch(
+      match.index,
+      match[0].length,
+      markdown ? match[1] : undefined,
+      markdown ? match[2] : match[4],
+      (markdown ? match[3] : match[5]) !== undefined,
+    );
+  }
+}
+
+/**
+ * How far the markdown pattern reaches from every "[" before giving up: the distance to the
+ * first "]" after it. Counting stops once it passes `limit`.
+ */
+function labelReach(text: string, limit: number): number {
+  let reach = 0;
+  let close = -1;
+  for (
+    let open = text.indexOf('[');
+    open >= 0 && reach <= limit;
+    open = text.indexOf('[', open + 1)
+  ) {
+    if (close <= open) close = text.indexOf(']', open + 1);
+    reach += (close < 0 ? text.length : close) - open;
+  }
+  return reach;
+}
+
+/**
+ * The span algorithm's search: from a position, the earliest match of either pattern, the
+ * markdown link first when both start at the same place. Searching with the markdown pattern
+ * itself backtracks over a run of "[" with no "]" in quadratic time, so the markdown side is
+ * found by hand: a label holds no "]", so every "[" before the same first "]" shares one
+ * possible ending, checked once. Each pattern's next match is kept until the position passes
+ * it, which keeps the whole scan linear.
+ */
+class LinkMatcher {
+  private plain: ScanMatch | null | undefined = undefined;
+  private markdown: ScanMatch | null | undefined = undefined;
+
+  constructor(private readonly text: string) {}
+
+  next(position: number): ScanMatch | null {
+    if (this.plain === undefined || (this.plain !== null && this.plain.index < position)) {
+      this.plain = this.findPlain(position);
+    }
+    if (this.markdown === undefined || (this.markdown !== null && this.markdown.index < position)) {
+      this.markdown = this.findMarkdown(position);
+    }
+    const { plain, markdown } = this;
+    if (markdown !== null && (plain === null || markdown.index <= plain.index)) return markdown;
+    return plain;
+  }
+
+  private findPlain(from: number): ScanMatch | null {
+    PLAIN.lastIndex = from;
+    const match = PLAIN.exec(this.text);
+    if (match === null) return null;
+    return {
+      index: match.index,
+      length: match[0].length,
+      label: undefined,
+      address: match[1],
+      canonical: match[2] !== undefined,
+    };
+  }
+
+  private findMarkdown(from: number): ScanMatch | null {
+    const text = this.text;
+    let open = text.indexOf('[', from);
+    while (open >= 0) {
+      const close = text.indexOf(']', open + 1);
+      if (close < 0) return null;
+      if (close > open + 1) {
+        MARKDOWN_TAIL.lastIndex = close + 1;
+        const tail = MARKDOWN_TAIL.exec(text);
+        if (tail !== null) {
+          return {
+            index: open,
+            length: close + 1 + tail[0].length - open,
+            label: text.slice(open + 1, close),
+            address: tail[1],
+            canonical: tail[2] !== undefined,
+          };
+        }
+      }
+      // Every "[" up to this "]" would end its label here too, and fail the same way.
+      open = text.indexOf('[', close + 1);
+    }
+    return null;
+  }
+}
+
 /** Per match: start, end, end of the label (the "]") or -1, hash of the address, 1 if it parses. */
 const FIELDS = 5;
 
@@ -40,15 +171,10 @@ export class LinkScan {
   readonly parsed = new Map<number, Uri>();
 
   constructor(readonly text: string) {
-    SCAN.lastIndex = 0;
-    for (let match = SCAN.exec(text); match !== null; match = SCAN.exec(text)) {
-      const markdown = match[2] !== undefined;
-      const address = markdown ? match[2] : match[4];
-      const canonical = (markdown ? match[3] : match[5]) !== undefined;
-      const start = match.index;
-      const end = start + match[0].length;
-      const labelEnd = markdown ? start + 1 + match[1].length : -1;
-      const addressStart = markdown ? labelEnd + 2 : start;
+    const onMatch: OnMatch = (start, length, label, address, canonical) => {
+      const end = start + length;
+      const labelEnd = label !== undefined ? start + 1 + label.length : -1;
+      const addressStart = label !== undefined ? labelEnd + 2 : start;
       let valid = canonical;
       if (!canonical) {
         const uri = tryParseUri(address);
@@ -62,6 +188,17 @@ export class LinkScan {
         hashText(text, addressStart, addressStart + address.length),
         valid ? 1 : 0,
       );
+    };
+    // Ordinary text goes through the one regular expression; text whose brackets would make
+    // that search backtrack for long (runs of "[" far from any "]") goes through the matcher.
+    const budget = 8 * text.length + 1024;
+    if (labelReach(text, budget) <= budget) {
+      scanWithRegex(text, onMatch);
+    } else {
+      const matcher = new LinkMatcher(text);
+      for (let m = matcher.next(0); m !== null; m = matcher.next(m.index + m.length)) {
+        onMatch(m.index, m.length, m.label, m.address, m.canonical);
+      }
     }
   }
 

@@ -186,11 +186,9 @@ describe('linkified reply text', () => {
     });
   });
 
-  // The markdown pattern backtracks over a run of "[" that no "]" ends, so its cost grows with
-  // the square of the run: 30,000 of them take over a second here, 40,000 several. A scan that
-  // tries only the first "]" after each "[" (the label cannot hold one) does it in linear time.
-  // Known slow path: flip to `it` once the link scan is linear.
-  it.failing('reads a 30,000-character run of "[" in linear time (under 300 ms)', () => {
+  // The markdown pattern, searched as written, backtracks over a run of "[" that no "]" ends:
+  // its cost grows with the square of the run. The scan must stay linear.
+  it('reads a 30,000-character run of "[" in linear time (under 300 ms)', () => {
     const started = performance.now();
     const analysis = analyzeLinks(`${'['.repeat(30_000)}] [a](http://b.c)`);
     expect(analysis.spans.length).toBeGreaterThan(0);

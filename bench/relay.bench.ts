@@ -10,6 +10,7 @@ import { RemoteConfig } from '../src/connection/remoteConfig';
 import { systemClock } from '../src/platform/clock';
 import { createFetchHttpService, type FetchLike } from '../src/platform/fetchHttp';
 import { wsSocketFactory } from '../src/platform/node/wsSocketFactory';
+import type { AppWebSocket } from '../src/platform/webSocket';
 import { timeMedian, type Benchmark } from './benchmark';
 
 const CALLS = 2000;
@@ -55,37 +56,38 @@ async function inBatches(
   await Promise.all(lanes);
 }
 
-/** The same socket type the client uses, driven by hand: one frame out, one frame back. */
-function bare(url: string): Promise<{ roundTrip(id: string): Promise<void>; close(): void }> {
-  const socket = wsSocketFactory(`${url.replace('http', 'ws')}/ws/mobile`, {
-    Authorization: 'Bearer jwt',
-  });
+/**
+ * Bare round trips on the client's own connection, its message handler swapped out for one that
+ * only parses: two different connections on loopback differ by as much as a fifth in latency,
+ * so both sides must share one.
+ */
+function bareOn(socket: AppWebSocket): { roundTrip(id: string): Promise<void>; release(): void } {
+  const own = socket.onmessage;
   const waiting: (() => void)[] = [];
   socket.onmessage = (event) => {
     JSON.parse(String(event.data));
     waiting.shift()?.();
   };
-  return new Promise((resolve) => {
-    socket.onopen = () =>
-      resolve({
-        roundTrip: (id) =>
-          new Promise<void>((done) => {
-            waiting.push(done);
-            socket.send(
-              JSON.stringify({
-                type: 'bare',
-                id,
-                deviceId: 'pc',
-                method: 'POST',
-                path: '/remote/chat',
-                headers: { 'Content-Type': 'application/json' },
-                body: { n: 1 },
-              }),
-            );
+  return {
+    roundTrip: (id) =>
+      new Promise<void>((done) => {
+        waiting.push(done);
+        socket.send(
+          JSON.stringify({
+            type: 'bare',
+            id,
+            deviceId: 'pc',
+            method: 'POST',
+            path: '/remote/chat',
+            headers: { 'Content-Type': 'application/json' },
+            body: { n: 1 },
           }),
-        close: () => socket.close(),
-      });
-  });
+        );
+      }),
+    release: () => {
+      socket.onmessage = own;
+    },
+  };
 }
 
 function relayBenchmark(name: string, width: number): Benchmark {
@@ -101,15 +103,24 @@ function relayBenchmark(name: string, width: number): Benchmark {
         clock: systemClock,
       });
       await client.rpcRemote('pc', 'GET', '/warm');
-      const plain = await bare(server.url);
+      const socket = client.channel?.socket;
+      if (!socket) throw new Error('relay client did not connect');
+      const bareRun = async () => {
+        const plain = bareOn(socket);
+        try {
+          return await timeMedian(
+            () => inBatches(CALLS, width, () => plain.roundTrip(`rpc_${Date.now() * 1000}_1`)),
+            3,
+          );
+        } finally {
+          plain.release();
+        }
+      };
       let ours = 0;
       let baseline = 0;
       for (let round = 0; round < 4; round++) {
         if (round % 2 === 0) {
-          baseline += await timeMedian(
-            () => inBatches(CALLS, width, () => plain.roundTrip(`rpc_${Date.now() * 1000}_1`)),
-            3,
-          );
+          baseline += await bareRun();
           ours += await timeMedian(
             () =>
               inBatches(CALLS, width, () =>
@@ -125,13 +136,9 @@ function relayBenchmark(name: string, width: number): Benchmark {
               ),
             3,
           );
-          baseline += await timeMedian(
-            () => inBatches(CALLS, width, () => plain.roundTrip(`rpc_${Date.now() * 1000}_1`)),
-            3,
-          );
+          baseline += await bareRun();
         }
       }
-      plain.close();
       client.close();
       await server.close();
       return { ours, baseline };

@@ -105,11 +105,14 @@ function relayBenchmark(name: string, width: number): Benchmark {
       await client.rpcRemote('pc', 'GET', '/warm');
       const socket = client.channel?.socket;
       if (!socket) throw new Error('relay client did not connect');
+      // Every bare frame carries its own id, as every rpc does.
+      let sent = 0;
       const bareRun = async () => {
         const plain = bareOn(socket);
         try {
           return await timeMedian(
-            () => inBatches(CALLS, width, () => plain.roundTrip(`rpc_${Date.now() * 1000}_1`)),
+            () =>
+              inBatches(CALLS, width, () => plain.roundTrip(`rpc_${Date.now() * 1000 + sent++}_1`)),
             3,
           );
         } finally {

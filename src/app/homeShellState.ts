@@ -3,6 +3,7 @@ import { RelayClient } from '../connection/relayClient';
 import type { RelayDevice } from '../connection/relayTypes';
 import { RemoteConfig } from '../connection/remoteConfig';
 import type { PlatformServices } from '../platform/platformServices';
+import { SnapshotStore } from './snapshotStore';
 
 export const NO_PC_LISTED = 'Nenhum PC cadastrado ainda.';
 
@@ -32,8 +33,7 @@ export function _chooseDevice(devices: readonly RelayDevice[]): RelayDevice | un
  */
 export class _HomeShellState {
   mounted = true;
-  private snap: HomeShellSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: SnapshotStore<HomeShellSnapshot>;
 
   constructor(
     private readonly platform: HomeShellPlatform,
@@ -47,44 +47,40 @@ export class _HomeShellState {
             clock: platform.clock,
           })
         : null;
-    this.snap = {
+    this.store = new SnapshotStore<HomeShellSnapshot>({
       config: initial,
       tabIndex: 0,
       relay,
       devices: [],
       devicesBusy: false,
       relayStatus: '',
-    };
+    });
   }
 
   get snapshot(): HomeShellSnapshot {
-    return this.snap;
+    return this.store.get();
   }
 
   get config(): RemoteConfig {
-    return this.snap.config;
+    return this.store.get().config;
   }
 
   get relay(): RelayClient | null {
-    return this.snap.relay;
+    return this.store.get().relay;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): HomeShellSnapshot => this.snap;
+  readonly getSnapshot = (): HomeShellSnapshot => this.store.get();
 
   private update(change: Partial<HomeShellSnapshot>): void {
     if (!this.mounted) return;
-    this.snap = { ...this.snap, ...change };
-    for (const listener of this.listeners) listener();
+    this.store.patch(change);
   }
 
   /** Connects the relay client and loads the PC list, both without waiting. */
   start(): void {
-    const relay = this.snap.relay;
+    const relay = this.store.get().relay;
     if (relay === null) return;
     relay.connect().catch(() => {
       // The next PC call tries again and reports its own outcome.
@@ -93,19 +89,20 @@ export class _HomeShellState {
   }
 
   selectTab(index: number): void {
-    if (index < 0 || index > 3 || index === this.snap.tabIndex) return;
+    if (index < 0 || index > 3 || index === this.store.get().tabIndex) return;
     this.update({ tabIndex: index });
   }
 
   async _refreshRelayDevices(): Promise<void> {
-    const relay = this.snap.relay;
-    if (this.snap.config.mode !== 'nortavo' || relay === null) return;
+    const relay = this.store.get().relay;
+    if (this.store.get().config.mode !== 'nortavo' || relay === null) return;
     this.update({ devicesBusy: true, relayStatus: '' });
     try {
       const devices = await relay.listDevices();
       if (!this.mounted) return;
       this.update({ devices, relayStatus: devices.length === 0 ? NO_PC_LISTED : '' });
-      const chosen = this.snap.config.deviceId.trim() === '' ? _chooseDevice(devices) : undefined;
+      const chosen =
+        this.store.get().config.deviceId.trim() === '' ? _chooseDevice(devices) : undefined;
       if (chosen) await this._selectDevice(chosen.id);
     } catch (error) {
       if (!this.mounted) return;
@@ -117,7 +114,7 @@ export class _HomeShellState {
 
   /** Stores the settings with this PC and makes them current; a failing save changes nothing. */
   async _selectDevice(id: string): Promise<void> {
-    const next = this.snap.config.copyWith(id);
+    const next = this.store.get().config.copyWith(id);
     await RemoteConfig.save(this.platform, next);
     this.update({ config: next });
   }
@@ -131,9 +128,9 @@ export class _HomeShellState {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    this.listeners.clear();
+    this.store.clear();
     try {
-      this.snap.relay?.close();
+      this.store.get().relay?.close();
     } catch {
       // Closing is best effort; the shell is going away either way.
     }

@@ -17,6 +17,7 @@ import { chatPresets } from './chatPresets';
 import { nonBlankTexts, readChatReply } from './chatReply';
 import { buildChatRequestBody } from './chatRequestBody';
 import type { ChatSnapshot } from './chatSnapshot';
+import { SnapshotStore } from '../app/snapshotStore';
 
 export const CHAT_PREF_KEYS = { model: 'chat.model', mode: 'chat.mode' } as const;
 
@@ -32,7 +33,7 @@ const SCROLL_ANIMATION_MS = 240;
  * the menu sheet reaches the same object.
  */
 export class _ChatScreenState {
-  private current: ChatSnapshot = {
+  private readonly store = new SnapshotStore<ChatSnapshot>({
     messages: [welcomeMessage],
     input: '',
     busy: false,
@@ -41,8 +42,7 @@ export class _ChatScreenState {
     mode: 'agent',
     attachmentBytes: null,
     attachmentMime: 'image/jpeg',
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private scroller: EndScroller | null = null;
   /** Carries the chat request in tunnel mode; `_stop` closes and replaces it. */
   httpClient: HttpClient;
@@ -58,24 +58,18 @@ export class _ChatScreenState {
   }
 
   get snapshot(): ChatSnapshot {
-    return this.current;
+    return this.store.get();
   }
 
   /** For useSyncExternalStore: called after every change. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): ChatSnapshot => this.current;
+  readonly getSnapshot = (): ChatSnapshot => this.store.get();
 
   /** One update of the state: one new snapshot, one notification. */
   private update(changes: Partial<ChatSnapshot>): void {
     if (!this.mounted) return;
-    this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.store.patch(changes);
   }
 
   private _toast(text: string): void {
@@ -112,9 +106,11 @@ export class _ChatScreenState {
       );
       const list = nonBlankTexts(reply.models);
       if (!this.mounted) return;
-      const models = list.length > 0 ? list : this.current.models;
+      const models = list.length > 0 ? list : this.store.get().models;
       const model =
-        models.length > 0 && !models.includes(this.current.model) ? models[0] : this.current.model;
+        models.length > 0 && !models.includes(this.store.get().model)
+          ? models[0]
+          : this.store.get().model;
       this.update({ models, model });
     } catch {
       // The list stays as it was: the menu still offers the current model.
@@ -127,18 +123,18 @@ export class _ChatScreenState {
 
   async setMode(mode: ChatMode): Promise<void> {
     this.update({ mode });
-    await this.store(CHAT_PREF_KEYS.mode, mode);
+    await this.storeChoice(CHAT_PREF_KEYS.mode, mode);
   }
 
   async setModel(model: string | null | undefined): Promise<void> {
     const trimmed = (model ?? '').trim();
     if (trimmed === '') return;
     this.update({ model: trimmed });
-    await this.store(CHAT_PREF_KEYS.model, trimmed);
+    await this.storeChoice(CHAT_PREF_KEYS.model, trimmed);
   }
 
   /** A choice that cannot be stored still holds for this session. */
-  private async store(key: string, value: string): Promise<void> {
+  private async storeChoice(key: string, value: string): Promise<void> {
     try {
       await this.platform.prefs.setItem(key, value);
     } catch {
@@ -153,7 +149,7 @@ export class _ChatScreenState {
   }
 
   async _pickImage(source: ImageSource): Promise<void> {
-    if (this.current.busy) return;
+    if (this.store.get().busy) return;
     try {
       const picked = await this.platform.picker.pick(source, { maxWidth: 1400, quality: 92 });
       if (picked === null) return;
@@ -173,7 +169,7 @@ export class _ChatScreenState {
   }
 
   async _send(): Promise<void> {
-    const { input, attachmentBytes, attachmentMime, busy } = this.current;
+    const { input, attachmentBytes, attachmentMime, busy } = this.store.get();
     const text = input.trim();
     if ((attachmentBytes === null && text === '') || busy) return;
     const imageDataUrl =
@@ -186,14 +182,14 @@ export class _ChatScreenState {
       ...(imageDataUrl === undefined ? {} : { imageDataUrl }),
     };
     this.update({
-      messages: [...this.current.messages, sent],
+      messages: [...this.store.get().messages, sent],
       input: '',
       attachmentBytes: null,
       busy: true,
     });
     await this._scrollToBottom();
     try {
-      const { messages, model, mode } = this.current;
+      const { messages, model, mode } = this.store.get();
       const body = buildChatRequestBody(messages, model, mode);
       const { config, relay } = this.getContext();
       const reply = await pcCall(
@@ -205,7 +201,7 @@ export class _ChatScreenState {
       if (seq !== this.requestSeq || !this.mounted) return;
       const { text: replyText, images } = readChatReply(reply);
       this.update({
-        messages: [...this.current.messages, { role: 'assistant', text: replyText, images }],
+        messages: [...this.store.get().messages, { role: 'assistant', text: replyText, images }],
       });
       await this._scrollToBottom();
     } catch (error) {
@@ -216,7 +212,7 @@ export class _ChatScreenState {
   }
 
   _stop(): void {
-    if (!this.current.busy) return;
+    if (!this.store.get().busy) return;
     this.requestSeq++;
     this.replaceClient();
     this.update({ busy: false });
@@ -252,6 +248,6 @@ export class _ChatScreenState {
       // Closing is all that is left to do.
     }
     this.scroller = null;
-    this.listeners.clear();
+    this.store.clear();
   }
 }

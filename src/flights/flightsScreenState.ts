@@ -8,6 +8,7 @@ import type { HttpClient } from '../platform/http';
 import type { PlatformServices } from '../platform/platformServices';
 import { readFlightReply } from './flightReply';
 import { flightSearchBody, type FlightForm } from './flightSearchBody';
+import { SnapshotStore } from '../app/snapshotStore';
 
 /** The PC drives a real browser; past two minutes the user is better off trying again. */
 export const FLIGHT_SEARCH_TIMEOUT_MS = 120_000;
@@ -49,8 +50,7 @@ export class _FlightsScreenState {
   mounted = true;
   searchSeq = 0;
   private searchClient: HttpClient;
-  private current: FlightsSnapshot = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore<FlightsSnapshot>(INITIAL);
 
   constructor(
     private readonly platform: PlatformServices,
@@ -61,29 +61,23 @@ export class _FlightsScreenState {
   }
 
   get snapshot(): FlightsSnapshot {
-    return this.current;
+    return this.store.get();
   }
 
-  readonly getSnapshot = (): FlightsSnapshot => this.current;
+  readonly getSnapshot = (): FlightsSnapshot => this.store.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    this.listeners.clear();
+    this.store.clear();
     this.closeClient();
   }
 
   private update(patch: Partial<FlightsSnapshot>): void {
     if (!this.mounted) return;
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.patch(patch);
   }
 
   setOriginField = (text: string): void => this.update({ originField: text });
@@ -98,7 +92,7 @@ export class _FlightsScreenState {
     const seq = ++this.searchSeq;
     const isCurrent = () => seq === this.searchSeq;
     try {
-      const body = flightSearchBody(this.current);
+      const body = flightSearchBody(this.store.get());
       if (body.origem === '' || body.destino === '' || body.ida === '') {
         throw new AppException(MISSING_FIELDS_MESSAGE);
       }
@@ -125,7 +119,7 @@ export class _FlightsScreenState {
   };
 
   _stop = (): void => {
-    if (!this.current.busy) return;
+    if (!this.store.get().busy) return;
     this.searchSeq++;
     // Closing aborts a tunnel request in flight; a relayed search runs on at the PC and its
     // answer is dropped by number.
@@ -135,7 +129,7 @@ export class _FlightsScreenState {
   };
 
   _openUrl = async (): Promise<void> => {
-    const uri = tryParseUri(this.current.resultUrl);
+    const uri = tryParseUri(this.store.get().resultUrl);
     if (uri === null) return;
     try {
       await this.platform.launcher.open(uri.toString());

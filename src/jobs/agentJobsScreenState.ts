@@ -8,6 +8,7 @@ import type { AgentJob } from './agentJob';
 import { jobActionPath } from './jobActionPath';
 import { jobCreateBody, pickedImageMime, type JobForm } from './jobCreateBody';
 import { readJobList } from './jobListReading';
+import { SnapshotStore } from '../app/snapshotStore';
 
 export const POLL_INTERVAL_MS = 3000;
 export const DEFAULT_MODELS: readonly string[] = [
@@ -59,8 +60,7 @@ const INITIAL: AgentJobsSnapshot = {
  */
 export class _AgentJobsScreenState {
   mounted = true;
-  private current: AgentJobsSnapshot = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore<AgentJobsSnapshot>(INITIAL);
 
   constructor(
     private readonly platform: PlatformServices,
@@ -72,28 +72,22 @@ export class _AgentJobsScreenState {
   }
 
   get snapshot(): AgentJobsSnapshot {
-    return this.current;
+    return this.store.get();
   }
 
-  readonly getSnapshot = (): AgentJobsSnapshot => this.current;
+  readonly getSnapshot = (): AgentJobsSnapshot => this.store.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   dispose(): void {
     this.mounted = false;
-    this.listeners.clear();
+    this.store.clear();
   }
 
   /** One state change is one new snapshot; nothing changes once the screen has gone. */
   private update(patch: Partial<AgentJobsSnapshot>): void {
     if (!this.mounted) return;
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.patch(patch);
   }
 
   private call(request: PcRequest): Promise<JsonObject> {
@@ -140,8 +134,8 @@ export class _AgentJobsScreenState {
       const body = await this.call({ method: 'GET', path: '/remote/agent/jobs' });
       if (!this.mounted) return;
       // Compared with what is on screen now, not with what was there when the call began.
-      const reading = readJobList(body, this.current.jobs);
-      const before = this.current;
+      const reading = readJobList(body, this.store.get().jobs);
+      const before = this.store.get();
       const same =
         reading.jobs === before.jobs &&
         reading.concurrency === before.concurrency &&
@@ -169,11 +163,11 @@ export class _AgentJobsScreenState {
     const list = Array.isArray(body.models) ? body.models : [];
     const models = list.map((entry) => textForm(entry)).filter((name) => name.trim() !== '');
     if (!this.mounted) return;
-    const nextModels = models.length > 0 ? models : this.current.models;
+    const nextModels = models.length > 0 ? models : this.store.get().models;
     const model =
-      nextModels.length > 0 && !nextModels.includes(this.current.model)
+      nextModels.length > 0 && !nextModels.includes(this.store.get().model)
         ? nextModels[0]
-        : this.current.model;
+        : this.store.get().model;
     this.update({ models: nextModels, model });
   }
 
@@ -183,7 +177,7 @@ export class _AgentJobsScreenState {
       await this.call({
         method: 'PUT',
         path: '/remote/agent/settings',
-        body: { concurrency: this.current.concurrency },
+        body: { concurrency: this.store.get().concurrency },
       });
       this._toast('✅ Concorrência salva.');
       await this._refresh({ silent: true });
@@ -211,10 +205,10 @@ export class _AgentJobsScreenState {
   };
 
   _createJob = async (): Promise<void> => {
-    if (this.current.promptText.trim() === '') return;
+    if (this.store.get().promptText.trim() === '') return;
     this.update({ busy: true });
     try {
-      const body = jobCreateBody(this.current);
+      const body = jobCreateBody(this.store.get());
       await this.call({ method: 'POST', path: '/remote/agent/jobs', body, expectedStatus: 201 });
       // Model, retries and the image's type stay as the user chose them.
       this.update({
@@ -236,7 +230,7 @@ export class _AgentJobsScreenState {
   };
 
   _pickImage = async (): Promise<void> => {
-    if (this.current.busy) return;
+    if (this.store.get().busy) return;
     try {
       const picked = await this.platform.picker.pick('gallery', { ...JOB_PICK_OPTIONS });
       if (picked === null) return;

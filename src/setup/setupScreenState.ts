@@ -4,6 +4,7 @@ import { RemoteConfig } from '../connection/remoteConfig';
 import type { PlatformServices } from '../platform/platformServices';
 import { testConnection } from './connectionTest';
 import { relayLogin } from './relayLogin';
+import { SnapshotStore } from '../app/snapshotStore';
 
 export interface SetupSnapshot {
   readonly selectedMode: ConnMode;
@@ -33,15 +34,14 @@ export interface SetupAddresses {
  */
 export class _SetupScreenState {
   mounted = true;
-  private snap: SetupSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: SnapshotStore<SetupSnapshot>;
 
   constructor(
     private readonly platform: SetupPlatform,
     private readonly addresses: SetupAddresses,
     private readonly onConnected: (config: RemoteConfig) => void,
   ) {
-    this.snap = {
+    this.store = new SnapshotStore<SetupSnapshot>({
       selectedMode: 'nortavo',
       urlField: addresses.defaultRelayUrl,
       tokenField: '',
@@ -50,24 +50,20 @@ export class _SetupScreenState {
       busy: false,
       testing: false,
       statusText: '',
-    };
+    });
   }
 
   get snapshot(): SetupSnapshot {
-    return this.snap;
+    return this.store.get();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): SetupSnapshot => this.snap;
+  readonly getSnapshot = (): SetupSnapshot => this.store.get();
 
   private update(change: Partial<SetupSnapshot>): void {
     if (!this.mounted) return;
-    this.snap = { ...this.snap, ...change };
-    for (const listener of this.listeners) listener();
+    this.store.patch(change);
   }
 
   setUrl = (text: string): void => this.update({ urlField: text });
@@ -77,13 +73,13 @@ export class _SetupScreenState {
 
   /** Shows the other mode's form; an empty URL field gets that mode's default. */
   selectMode(mode: ConnMode): void {
-    if (this.snap.busy) return;
+    if (this.store.get().busy) return;
     const urlField =
-      this.snap.urlField.trim() === ''
+      this.store.get().urlField.trim() === ''
         ? mode === 'nortavo'
           ? this.addresses.defaultRelayUrl
           : this.addresses.defaultTunnelUrl
-        : this.snap.urlField;
+        : this.store.get().urlField;
     this.update({ selectedMode: mode, urlField });
   }
 
@@ -92,9 +88,14 @@ export class _SetupScreenState {
   }
 
   async _submit(): Promise<void> {
-    if (this.snap.busy) return;
-    if (this.snap.selectedMode === 'tunnel') {
-      const config = new RemoteConfig('tunnel', this.snap.urlField, this.snap.tokenField, '');
+    if (this.store.get().busy) return;
+    if (this.store.get().selectedMode === 'tunnel') {
+      const config = new RemoteConfig(
+        'tunnel',
+        this.store.get().urlField,
+        this.store.get().tokenField,
+        '',
+      );
       if (!config.isValid()) {
         this._toast('Preencha URL e token.');
         return;
@@ -108,9 +109,9 @@ export class _SetupScreenState {
   }
 
   private async _login(): Promise<void> {
-    const url = this.snap.urlField.trim();
-    const email = this.snap.emailField.trim();
-    const password = this.snap.passwordField;
+    const url = this.store.get().urlField.trim();
+    const email = this.store.get().emailField.trim();
+    const password = this.store.get().passwordField;
     if (url === '' || email === '' || password.trim() === '') {
       this._toast('Preencha URL, email e senha.');
       return;
@@ -140,8 +141,8 @@ export class _SetupScreenState {
   }
 
   async _testConnection(): Promise<void> {
-    if (this.snap.testing || this.snap.busy) return;
-    const url = this.snap.urlField.trim();
+    if (this.store.get().testing || this.store.get().busy) return;
+    const url = this.store.get().urlField.trim();
     if (url === '') {
       this._toast('Informe a URL.');
       return;
@@ -150,9 +151,9 @@ export class _SetupScreenState {
     try {
       const line = await testConnection(
         this.platform.http,
-        this.snap.selectedMode,
+        this.store.get().selectedMode,
         url,
-        this.snap.tokenField,
+        this.store.get().tokenField,
       );
       this.update({ statusText: line });
     } catch (error) {
@@ -165,7 +166,7 @@ export class _SetupScreenState {
   /** Opens the help page of the shown mode, when the system can open it. */
   async _openHelp(): Promise<void> {
     const url =
-      this.snap.selectedMode === 'nortavo'
+      this.store.get().selectedMode === 'nortavo'
         ? this.addresses.defaultRelayUrl
         : this.addresses.quickTunnelHelpUrl;
     try {
@@ -190,7 +191,8 @@ export class _SetupScreenState {
 
   dispose(): void {
     this.mounted = false;
-    this.listeners.clear();
-    this.snap = { ...this.snap, passwordField: '', tokenField: '' };
+    this.store.clear();
+    // The secrets typed here do not outlive the screen, even in memory.
+    this.store.patch({ passwordField: '', tokenField: '' });
   }
 }

@@ -7,6 +7,7 @@ import { downloadViaRelay, downloadViaTunnel, fetchLatestApk } from './apkDownlo
 import { saveApk } from './apkFile';
 import { announcedSize, checkApkIntegrity } from './apkIntegrity';
 import { progressGate, type DownloadProgress } from './downloadProgress';
+import { SnapshotStore } from '../app/snapshotStore';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 export const DOWNLOADED_TOAST =
@@ -50,8 +51,7 @@ export function canDownload(snapshot: UpdaterSnapshot): boolean {
  */
 export class _UpdaterScreenState {
   mounted = true;
-  private current: UpdaterSnapshot = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore<UpdaterSnapshot>(INITIAL);
 
   constructor(
     private readonly platform: PlatformServices,
@@ -65,27 +65,21 @@ export class _UpdaterScreenState {
   }
 
   get snapshot(): UpdaterSnapshot {
-    return this.current;
+    return this.store.get();
   }
 
-  readonly getSnapshot = (): UpdaterSnapshot => this.current;
+  readonly getSnapshot = (): UpdaterSnapshot => this.store.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   dispose(): void {
     this.mounted = false;
-    this.listeners.clear();
+    this.store.clear();
   }
 
   private update(patch: Partial<UpdaterSnapshot>): void {
     if (!this.mounted) return;
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.patch(patch);
   }
 
   private pcContext(): PcContext {
@@ -106,8 +100,8 @@ export class _UpdaterScreenState {
   };
 
   _downloadAndInstall = async (): Promise<void> => {
-    if (!canDownload(this.current)) return;
-    const latestApk = this.current.latestApk;
+    if (!canDownload(this.store.get())) return;
+    const latestApk = this.store.get().latestApk;
     this.update({ busy: true, statusText: '', progress: null });
     try {
       const context = this.pcContext();

@@ -6,7 +6,7 @@ export const homeTabs = [
   {
     key: 'update',
     title: 'Update',
-    focusedIcon: 'cellphone-arrow-down',
+    focusedIcon: 'tray-arrow-down',
     accessibilityLabel: 'Update',
   },
   { key: 'menu', title: 'Menu', focusedIcon: 'menu', accessibilityLabel: 'Menu' },

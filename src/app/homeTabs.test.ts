@@ -1,0 +1,20 @@
+import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+
+import { homeTabs, MENU_TAB_KEY } from './homeTabs';
+
+test.each([
+  [0, 'chat', 'Chat', 'chat'],
+  [1, 'jobs', 'Agente', 'robot'],
+  [2, 'flights', 'Voos', 'airplane-takeoff'],
+  [3, 'update', 'Update', 'tray-arrow-down'],
+  [4, MENU_TAB_KEY, 'Menu', 'menu'],
+])('tab item %i: %s, labelled "%s", icon %s', (index, key, title, icon) => {
+  const tab = homeTabs[index];
+  expect(tab).toMatchObject({ key, title, accessibilityLabel: title, focusedIcon: icon });
+  // A name the icon font does not know would draw a placeholder box instead.
+  expect(Object.keys(glyphs)).toContain(tab.focusedIcon);
+});
+
+test('five items, no more', () => {
+  expect(homeTabs).toHaveLength(5);
+});

@@ -1,5 +1,5 @@
-import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
-import { startRelay, type RunningRelay } from '../../dev/relay/server';
+import type { RunningRelay } from '../../dev/relay/server';
+import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import { decodeBase64 } from '../connection/base64';
 import { toDataUrl } from '../connection/dataUrl';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
@@ -225,25 +225,13 @@ describe('failures', () => {
 
 describe('against the stand-ins', () => {
   const email = 'ana@exemplo.com';
+  let stack: RelayedPc;
   let relay: RunningRelay;
-  let pc: RunningPcServer;
   beforeAll(async () => {
-    relay = await startRelay({
-      accounts: [{ email, password: 'senha' }],
-      devices: [{ id: 'pc-1', label: 'PC', secret: 's1', ownerEmail: email }],
-    });
-    pc = await startPcServer({
-      token: 'tok',
-      relayUrl: relay.url,
-      deviceId: 'pc-1',
-      deviceSecret: 's1',
-    });
-    await pc.waitRelayConnected();
+    stack = await startRelayedPc({ email, password: 'senha', deviceId: 'pc-1', secret: 's1' });
+    relay = stack.relay;
   });
-  afterAll(async () => {
-    await pc.close();
-    await relay.close();
-  });
+  afterAll(() => stack.close());
 
   it('a relay turn carries the photo and reads images and links from the reply', async () => {
     const context = relayContext(relay.url, relay.issueToken(email), ' pc-1 ');
@@ -266,7 +254,7 @@ describe('against the stand-ins', () => {
 
   it('a failing assistant reads as its error in both modes', async () => {
     for (const context of [
-      tunnelContext(pc.url),
+      tunnelContext(stack.pc.url),
       relayContext(relay.url, relay.issueToken(email), 'pc-1'),
     ]) {
       const { state, platform } = createChat(context);
@@ -277,7 +265,7 @@ describe('against the stand-ins', () => {
   });
 
   it('an empty assistant reply reads "(sem resposta)"', async () => {
-    const { state } = createChat(tunnelContext(pc.url));
+    const { state } = createChat(tunnelContext(stack.pc.url));
     await say(state, '[vazio]');
     expect(state.snapshot.messages[2].text).toBe('(sem resposta)');
   });

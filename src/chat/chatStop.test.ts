@@ -1,5 +1,5 @@
-import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
-import { startRelay, type RunningRelay } from '../../dev/relay/server';
+import type { RunningRelay } from '../../dev/relay/server';
+import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
 import { createChat, relayContext, say, tunnelContext, until } from './chatTestKit';
 
@@ -64,25 +64,13 @@ describe('stopping a turn in tunnel mode', () => {
 
 describe('stopping a turn in relay mode', () => {
   const email = 'ana@exemplo.com';
+  let stack: RelayedPc;
   let relay: RunningRelay;
-  let pc: RunningPcServer;
   beforeAll(async () => {
-    relay = await startRelay({
-      accounts: [{ email, password: 'senha' }],
-      devices: [{ id: 'pc-1', label: 'PC', secret: 's1', ownerEmail: email }],
-    });
-    pc = await startPcServer({
-      token: 'tok',
-      relayUrl: relay.url,
-      deviceId: 'pc-1',
-      deviceSecret: 's1',
-    });
-    await pc.waitRelayConnected();
+    stack = await startRelayedPc({ email, password: 'senha', deviceId: 'pc-1', secret: 's1' });
+    relay = stack.relay;
   });
-  afterAll(async () => {
-    await pc.close();
-    await relay.close();
-  });
+  afterAll(() => stack.close());
 
   it('the stopped turn’s late reply adds nothing, even after a new turn', async () => {
     const context = relayContext(relay.url, relay.issueToken(email), 'pc-1');

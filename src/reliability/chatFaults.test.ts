@@ -1,5 +1,5 @@
 import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
-import { startRelay, type RunningRelay } from '../../dev/relay/server';
+import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import type { TabScreenProps } from '../app/tabScreenProps';
 import { _ChatScreenState } from '../chat/chatScreenState';
 import { RelayClient } from '../connection/relayClient';
@@ -103,24 +103,20 @@ describe('chat turns against a failing tunnel', () => {
 });
 
 describe('a stopped chat turn through the relay', () => {
-  let relay: RunningRelay;
-  let pc: RunningPcServer;
+  let stack: RelayedPc;
   let client: RelayClient;
   const relayClock = new CountingClock();
 
   beforeAll(async () => {
     const email = 'gui@exemplo.com';
-    relay = await startRelay({
-      accounts: [{ email, password: 'senha-do-gui' }],
-      devices: [{ id: 'pc-gui', label: 'PC', secret: 'segredo-gui', ownerEmail: email }],
-    });
-    pc = await startPcServer({
-      token: TOKEN,
-      relayUrl: relay.url,
+    stack = await startRelayedPc({
+      email,
+      password: 'senha-do-gui',
       deviceId: 'pc-gui',
-      deviceSecret: 'segredo-gui',
+      secret: 'segredo-gui',
+      pc: { token: TOKEN },
     });
-    await pc.waitRelayConnected();
+    const { relay } = stack;
     client = new RelayClient(
       new RemoteConfig('nortavo', relay.url, relay.issueToken(email), 'pc-gui'),
       { openSocket: wsSocketFactory, http: loopbackHttpService, clock: relayClock },
@@ -129,8 +125,7 @@ describe('a stopped chat turn through the relay', () => {
 
   afterAll(async () => {
     client.close();
-    await pc.close();
-    await relay.close();
+    await stack.close();
   });
 
   it('drops the late reply, even after the next turn has been answered', async () => {

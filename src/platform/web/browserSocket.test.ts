@@ -1,32 +1,27 @@
 import WebSocket from 'ws';
 
-import { startPcServer, type RunningPcServer } from '../../../dev/pc-server/server';
-import { startRelay, type RunningRelay } from '../../../dev/relay/server';
+import type { RunningRelay } from '../../../dev/relay/server';
+import { startRelayedPc, type RelayedPc } from '../../../dev/shared/relayedPc';
 import { RelayClient } from '../../connection/relayClient';
 import { RemoteConfig } from '../../connection/remoteConfig';
 import { systemClock } from '../clock';
 import { createFetchHttpService, type FetchLike } from '../fetchHttp';
 import { browserSocketFactory } from './browserSocket';
 
+let stack: RelayedPc;
 let relay: RunningRelay;
-let pc: RunningPcServer;
 const account = { email: 'ana@example.com', password: 'x' };
 
 beforeAll(async () => {
-  relay = await startRelay({
-    accounts: [account],
-    devices: [{ id: 'pc', label: 'PC', secret: 's', ownerEmail: account.email }],
-  });
-  pc = await startPcServer({ token: 't', relayUrl: relay.url, deviceId: 'pc', deviceSecret: 's' });
-  await pc.waitRelayConnected();
+  stack = await startRelayedPc({ ...account, deviceId: 'pc', secret: 's', pc: { token: 't' } });
+  relay = stack.relay;
   // A browser's WebSocket takes (url, protocols) and no headers; `ws` does the same here.
   (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
 });
 
 afterAll(async () => {
   delete (globalThis as { WebSocket?: unknown }).WebSocket;
-  await pc.close();
-  await relay.close();
+  await stack.close();
 });
 
 function client(jwt: string): RelayClient {

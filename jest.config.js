@@ -7,7 +7,6 @@ const transformThrough = [
   'expo-.*',
   '@expo',
   '@expo/.*',
-  '@react-navigation/.*',
   '@gorhom/.*',
   '@material/.*',
   '@scure/.*',

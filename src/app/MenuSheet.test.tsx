@@ -1,7 +1,7 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 import { RemoteConfig } from '../connection/remoteConfig';
 import { flushPromises } from '../platform/memory/fakeClock';
@@ -118,7 +118,7 @@ test('relay mode: the "Nortavo" card is there too', async () => {
 });
 
 test('the Android back button closes the open sheet', async () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
   const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -130,7 +130,7 @@ test('the Android back button closes the open sheet', async () => {
     const dismiss = jest.spyOn(ref.current as BottomSheetModal, 'dismiss');
     let handled: boolean | null | undefined = false;
     await act(async () => {
-      handled = handlers[0]();
+      handled = handlers[0]({} as HardwareBackPressEvent);
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(handled).toBe(true);

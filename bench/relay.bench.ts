@@ -7,10 +7,10 @@ import { WebSocketServer } from 'ws';
 
 import { RelayClient } from '../src/connection/relayClient';
 import { RemoteConfig } from '../src/connection/remoteConfig';
-import { systemClock } from '../src/platform/clock';
+import { systemClock } from '../src/platform/platformServices';
 import { createFetchHttpService, type FetchLike } from '../src/platform/fetchHttp';
 import { wsSocketFactory } from '../src/platform/node/wsSocketFactory';
-import type { AppWebSocket } from '../src/platform/webSocket';
+import type { AppWebSocket } from '../src/platform/platformServices';
 import { timeMedian, type Benchmark } from './benchmark';
 
 const CALLS = 2000;

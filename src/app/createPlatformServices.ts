@@ -1,6 +1,5 @@
 import { createNativePlatform } from '../platform/native/createNativePlatform';
-import type { PlatformServices } from '../platform/platformServices';
-import type { Toaster } from '../platform/toaster';
+import type { PlatformServices, Toaster } from '../platform/platformServices';
 import { buildSettings } from './buildSettings';
 
 /** Android: the Expo modules. The browser preview has its own twin (createPlatformServices.web). */

@@ -1,7 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { PlatformServices } from '../platform/platformServices';
-import type { Toaster } from '../platform/toaster';
+import type { PlatformServices, Toaster } from '../platform/platformServices';
 import { createWebPlatform } from '../platform/web/createWebPlatform';
 import { serveQrDecoderLocally } from '../platform/web/qrScannerWasm';
 import { buildSettings } from './buildSettings';

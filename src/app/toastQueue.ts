@@ -1,4 +1,4 @@
-import { DEFAULT_TOAST_MS, type Toaster } from '../platform/toaster';
+import { DEFAULT_TOAST_MS, type Toaster } from '../platform/platformServices';
 
 export interface QueuedToast {
   id: number;

@@ -1,6 +1,5 @@
 import { parseUri, tryParseUri } from '../connection/uri';
-import type { HttpService } from '../platform/http';
-import type { PlatformServices } from '../platform/platformServices';
+import type { HttpService, PlatformServices } from '../platform/platformServices';
 
 export const GALLERY_ALBUM = 'Lumerio Zudav';
 export const SHARE_TEXT = 'Imagem do Lumerio Zudav';

@@ -2,10 +2,8 @@ import type { TabScreenProps } from '../app/tabScreenProps';
 import { failureText } from '../connection/appException';
 import { toDataUrl } from '../connection/dataUrl';
 import { hasRelayTarget, pcCall } from '../connection/pcCall';
-import { delay } from '../platform/clock';
-import type { HttpClient } from '../platform/http';
-import type { ImageSource } from '../platform/imagePicker';
-import type { PlatformServices } from '../platform/platformServices';
+import { delay } from '../platform/platformServices';
+import type { HttpClient, ImageSource, PlatformServices } from '../platform/platformServices';
 import {
   IMAGE_ONLY_TEXT,
   isChatMode,

@@ -1,4 +1,4 @@
-import type { HttpService } from '../platform/http';
+import type { HttpService } from '../platform/platformServices';
 import { FakeClock } from '../platform/memory/fakeClock';
 import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';

@@ -1,7 +1,7 @@
 import type { TabScreenProps } from '../app/tabScreenProps';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { systemClock } from '../platform/clock';
+import { systemClock } from '../platform/platformServices';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { _ChatScreenState } from './chatScreenState';

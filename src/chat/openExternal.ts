@@ -1,5 +1,5 @@
 import type { Uri } from '../connection/uri';
-import type { UrlLauncher } from '../platform/urlLauncher';
+import type { UrlLauncher } from '../platform/platformServices';
 
 /** Opens a link in the app that handles it (the browser); whatever happens is not shown. */
 export async function _openExternal(launcher: UrlLauncher, uri: Uri): Promise<void> {

@@ -1,4 +1,4 @@
-import { systemClock } from '../platform/clock';
+import { systemClock } from '../platform/platformServices';
 import { createFetchHttpService, type FetchLike } from '../platform/fetchHttp';
 import { FakeClock } from '../platform/memory/fakeClock';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';

@@ -1,5 +1,4 @@
-import type { Clock } from '../platform/clock';
-import type { HttpClient, HttpMethod, HttpService } from '../platform/http';
+import type { Clock, HttpClient, HttpMethod, HttpService } from '../platform/platformServices';
 import { AppException } from './appException';
 import type { JsonObject, JsonValue } from './jsonValue';
 import type { RelayClient } from './relayClient';

@@ -1,6 +1,11 @@
-import type { Clock, TimerHandle } from '../platform/clock';
-import type { HttpService } from '../platform/http';
-import { SOCKET_OPEN, type AppWebSocket, type WebSocketFactory } from '../platform/webSocket';
+import {
+  SOCKET_OPEN,
+  type AppWebSocket,
+  type Clock,
+  type HttpService,
+  type TimerHandle,
+  type WebSocketFactory,
+} from '../platform/platformServices';
 import { AppException } from './appException';
 import { isJsonObject, memberText, parseDecimalInt, textForm, type JsonValue } from './jsonValue';
 import type { RemoteConfig } from './remoteConfig';

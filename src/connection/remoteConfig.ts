@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/keyValueStore';
+import type { KeyValueStore } from '../platform/platformServices';
 import type { ConnMode } from './connMode';
 import { isJsonObject, memberText } from './jsonValue';
 import { parseUri, type Uri } from './uri';

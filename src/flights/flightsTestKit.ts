@@ -1,7 +1,7 @@
 import type { TabScreenProps } from '../app/tabScreenProps';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/platformServices';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import type { LoopbackRelay } from '../testing/loopbackRelay';

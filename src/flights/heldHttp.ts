@@ -1,4 +1,9 @@
-import type { HttpClient, HttpRequest, HttpResponse, HttpService } from '../platform/http';
+import type {
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  HttpService,
+} from '../platform/platformServices';
 
 /** One request that waits until the test answers or fails it. */
 export interface HeldRequest {

@@ -2,7 +2,7 @@ import { failureText } from '../connection/appException';
 import { textForm, type JsonObject } from '../connection/jsonValue';
 import { hasRelayTarget, pcCall, type PcContext, type PcRequest } from '../connection/pcCall';
 import type { TabScreenProps } from '../app/tabScreenProps';
-import { delay } from '../platform/clock';
+import { delay } from '../platform/platformServices';
 import type { PlatformServices } from '../platform/platformServices';
 import type { AgentJob } from './agentJob';
 import { jobActionPath } from './jobActionPath';

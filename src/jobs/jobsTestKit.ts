@@ -1,6 +1,6 @@
 import type { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
-import type { HttpRequest, HttpResponse, HttpService } from '../platform/http';
+import type { HttpRequest, HttpResponse, HttpService } from '../platform/platformServices';
 import { FakeClock } from '../platform/memory/fakeClock';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { _AgentJobsScreenState } from './agentJobsScreenState';

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse, HttpService } from './http';
+import type { HttpClient, HttpRequest, HttpResponse, HttpService } from './platformServices';
 
 /** The fetch shape shared by the global fetch (web, Node) and expo/fetch (native). */
 export type FetchLike = (

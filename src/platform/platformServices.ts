@@ -1,15 +1,8 @@
-import type { AppVersion } from './appVersion';
-import type { Clock } from './clock';
-import type { FileOpener } from './fileOpener';
-import type { Files } from './files';
-import type { GallerySaver } from './gallerySaver';
-import type { HttpService } from './http';
-import type { ImagePicker } from './imagePicker';
-import type { KeyValueStore } from './keyValueStore';
-import type { ShareSheet } from './shareSheet';
-import type { Toaster } from './toaster';
-import type { UrlLauncher } from './urlLauncher';
-import type { WebSocketFactory } from './webSocket';
+/**
+ * What the app asks of the device, in one place: every service below has a native version (Expo
+ * modules), a web version (the browser preview) and a memory version (tests), and the entry point
+ * hands one bundle of them down.
+ */
 
 /** Everything the app reaches outside itself. Entry builds one bundle and hands it down. */
 export interface PlatformServices {
@@ -28,4 +21,196 @@ export interface PlatformServices {
   toaster: Toaster;
   /** The relay-service URL that a fresh install starts with (a build setting). */
   defaultRelayUrl: string;
+}
+
+// ---- Stores ----
+
+/** Text values by key: the plain preference store and the protected credential store share this shape. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+// ---- HTTP ----
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  /** UTF-8 text or raw bytes; absent means the request has no body at all. */
+  body?: string | Uint8Array;
+  /** Called as body bytes arrive, with the running total. */
+  onProgress?: (receivedBytes: number) => void;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  /** The whole body, exactly as received. */
+  body: Uint8Array;
+}
+
+/** A client that can carry several requests; closing it aborts whatever it still carries. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  close(): void;
+}
+
+export interface HttpService {
+  /** A long-lived client of its own, for requests the user can stop. */
+  createClient(): HttpClient;
+  /** One request on a fresh one-shot client. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---- WebSocket ----
+
+/**
+ * The part of a WebSocket the app uses. React Native's WebSocket and the `ws` package both fit it,
+ * so the app and the tests open sockets through the same factory type.
+ */
+export interface SocketMessageEvent {
+  data: unknown;
+}
+
+export interface AppWebSocket {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: SocketMessageEvent) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type WebSocketFactory = (
+  url: string,
+  headers: Readonly<Record<string, string>>,
+) => AppWebSocket;
+
+export const SOCKET_OPEN = 1;
+
+// ---- Clock and timers ----
+
+export type TimerHandle = unknown;
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  nowMs(): number;
+  /** Microseconds since the Unix epoch. */
+  nowMicros(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export const systemClock: Clock = {
+  nowMs: () => Date.now(),
+  nowMicros: () => {
+    const perf = (globalThis as { performance?: { timeOrigin?: number; now(): number } })
+      .performance;
+    if (perf && typeof perf.timeOrigin === 'number') {
+      return Math.floor((perf.timeOrigin + perf.now()) * 1000);
+    }
+    return Date.now() * 1000;
+  },
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Waits on the given clock; tests pass a fake clock to skip the wait. */
+export function delay(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    clock.setTimeout(resolve, ms);
+  });
+}
+
+// ---- Image picker ----
+
+export type ImageSource = 'gallery' | 'camera';
+
+export interface PickOptions {
+  /** Largest width in pixels; the height follows the aspect ratio. */
+  maxWidth: number;
+  /** 0 to 100. */
+  quality: number;
+}
+
+export interface PickedImage {
+  bytes: Uint8Array;
+  /** File name as the picker reports it (used for the MIME type rule). */
+  fileName: string;
+  /** A URI the image view can show. */
+  uri: string;
+}
+
+export interface ImagePicker {
+  /** Resolves to null when the user cancels. Rejects on failure. */
+  pick(source: ImageSource, options: PickOptions): Promise<PickedImage | null>;
+}
+
+// ---- Links and settings ----
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the address in an external app (the browser for web pages). */
+  open(url: string): Promise<void>;
+  /** Opens this app's page in the system settings (for refused permissions). */
+  openAppSettings(): Promise<void>;
+}
+
+// ---- Share sheet ----
+
+export interface ShareSheet {
+  shareFiles(paths: readonly string[], text: string): Promise<void>;
+}
+
+// ---- Gallery ----
+
+export interface GallerySaver {
+  /** Saves the image file into the named album; true when the system confirms. */
+  saveToAlbum(path: string, album: string): Promise<boolean>;
+}
+
+// ---- Temporary files ----
+
+export interface Files {
+  /** Path of the app's temporary (cache) directory, without a trailing slash. */
+  tempDir(): Promise<string>;
+  /** Writes the whole file, replacing any earlier one, and resolves once it is on storage. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  deleteFile(path: string): Promise<void>;
+  /** Moves a file into place, replacing the target. */
+  moveFile(from: string, to: string): Promise<void>;
+}
+
+// ---- File opener ----
+
+export interface FileOpener {
+  /** Hands the file to the system's handler for its type (the package installer for an APK). */
+  open(path: string, mimeType: string): Promise<void>;
+}
+
+// ---- App version ----
+
+export interface AppVersionInfo {
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface AppVersion {
+  get(): Promise<AppVersionInfo>;
+}
+
+// ---- Toasts ----
+
+export const DEFAULT_TOAST_MS = 4000;
+
+export interface Toaster {
+  /** Queues a toast; toasts show one at a time, in order. */
+  show(text: string, durationMs?: number): void;
 }

@@ -1,4 +1,4 @@
-import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import { systemClock, type Clock, type TimerHandle } from '../platform/platformServices';
 
 /**
  * The real clock, with a count of the timers still armed: a timer is live from `setTimeout`

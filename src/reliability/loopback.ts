@@ -1,5 +1,5 @@
 import { createFetchHttpService, type FetchLike } from '../platform/fetchHttp';
-import type { HttpService } from '../platform/http';
+import type { HttpService } from '../platform/platformServices';
 
 /** Real HTTP over Node's fetch, as the app's tests use it on loopback. */
 export const loopbackHttpService: HttpService = createFetchHttpService(

@@ -1,4 +1,4 @@
-import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import { systemClock, type Clock, type TimerHandle } from '../platform/platformServices';
 
 /**
  * The real clock with every wait shortened by `factor`: a screen's 3-second poll becomes a few

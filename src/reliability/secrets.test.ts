@@ -11,7 +11,7 @@ import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { _FlightsScreenState } from '../flights/flightsScreenState';
 import { _AgentJobsScreenState } from '../jobs/agentJobsScreenState';
-import type { HttpRequest, HttpService } from '../platform/http';
+import type { HttpRequest, HttpService } from '../platform/platformServices';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { testConnection } from '../setup/connectionTest';

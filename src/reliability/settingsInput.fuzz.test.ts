@@ -4,8 +4,8 @@ import { failureText } from '../connection/appException';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { parseUri, UriFormatError, type Uri } from '../connection/uri';
-import { systemClock } from '../platform/clock';
-import type { WebSocketFactory } from '../platform/webSocket';
+import { systemClock } from '../platform/platformServices';
+import type { WebSocketFactory } from '../platform/platformServices';
 import { checkProperty } from './figures';
 import { loopbackHttpService } from './loopback';
 

@@ -4,7 +4,7 @@ import { RemoteConfig } from '../connection/remoteConfig';
 import { parseReplyJson } from '../connection/replyText';
 import { envelopeErrorMessage } from '../connection/successTest';
 import type { ConnMode } from '../connection/connMode';
-import type { HttpService } from '../platform/http';
+import type { HttpService } from '../platform/platformServices';
 
 export const RELAY_OK = '✅ VPS OK. Agora faça login (email/senha).';
 export const HOST_OK_NEEDS_TOKEN = '✅ Host OK. Agora informe o token para liberar chat/imagens.';

@@ -3,7 +3,7 @@ import { isJsonObject, memberText } from '../connection/jsonValue';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { parseReplyJson } from '../connection/replyText';
 import { envelopeErrorMessage } from '../connection/successTest';
-import type { HttpService } from '../platform/http';
+import type { HttpService } from '../platform/platformServices';
 
 /**
  * Trades e-mail and password for the relay service's JWT. The password is sent as typed and

@@ -3,7 +3,7 @@ import { decodeBase64 } from '../connection/base64';
 import { memberText } from '../connection/jsonValue';
 import { pcCall, type PcContext } from '../connection/pcCall';
 import type { RemoteConfig } from '../connection/remoteConfig';
-import type { HttpService } from '../platform/http';
+import type { HttpService } from '../platform/platformServices';
 
 export const APK_LATEST_PATH = '/remote/mobile/apk/latest';
 export const APK_DOWNLOAD_PATH = '/remote/mobile/apk/download';

@@ -1,4 +1,4 @@
-import type { Files } from '../platform/files';
+import type { Files } from '../platform/platformServices';
 
 export const APK_FILE_NAME = 'lumerio_local_update.apk';
 const PARTIAL_SUFFIX = '.part';

@@ -5,7 +5,7 @@ import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server'
 import { startRelay, type RunningRelay } from '../../dev/relay/server';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { systemClock } from '../platform/clock';
+import { systemClock } from '../platform/platformServices';
 import { FixedAppVersion } from '../platform/memory/fakeDevices';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { MemoryFiles } from '../platform/memory/memoryFiles';

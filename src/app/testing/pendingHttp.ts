@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse, HttpService } from '../../platform/http';
+import type { HttpRequest, HttpResponse, HttpService } from '../../platform/platformServices';
 
 interface Pending {
   request: HttpRequest;

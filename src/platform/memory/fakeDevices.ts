@@ -1,9 +1,15 @@
-import type { AppVersion, AppVersionInfo } from '../appVersion';
-import type { FileOpener } from '../fileOpener';
-import type { GallerySaver } from '../gallerySaver';
-import type { ImagePicker, ImageSource, PickedImage, PickOptions } from '../imagePicker';
-import type { ShareSheet } from '../shareSheet';
-import type { UrlLauncher } from '../urlLauncher';
+import type {
+  AppVersion,
+  AppVersionInfo,
+  FileOpener,
+  GallerySaver,
+  ImagePicker,
+  ImageSource,
+  PickedImage,
+  PickOptions,
+  ShareSheet,
+  UrlLauncher,
+} from '../platformServices';
 
 /** Picker fake: answers with the queued results in order (null = cancelled, Error = failure). */
 export class FakeImagePicker implements ImagePicker {

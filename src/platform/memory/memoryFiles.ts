@@ -1,4 +1,4 @@
-import type { Files } from '../files';
+import type { Files } from '../platformServices';
 
 export class MemoryFiles implements Files {
   readonly files = new Map<string, Uint8Array>();

@@ -1,7 +1,6 @@
-import { systemClock } from '../clock';
+import { systemClock } from '../platformServices';
 import { createFetchHttpService, type FetchLike } from '../fetchHttp';
-import type { PlatformServices } from '../platformServices';
-import type { WebSocketFactory } from '../webSocket';
+import type { PlatformServices, WebSocketFactory } from '../platformServices';
 import {
   FakeGallery,
   FakeImagePicker,

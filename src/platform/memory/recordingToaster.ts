@@ -1,4 +1,4 @@
-import type { Toaster } from '../toaster';
+import type { Toaster } from '../platformServices';
 
 export class RecordingToaster implements Toaster {
   readonly shown: { text: string; durationMs?: number }[] = [];

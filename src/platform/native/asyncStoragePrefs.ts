@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStore } from '../keyValueStore';
+import type { KeyValueStore } from '../platformServices';
 
 /** The plain preference store. Never holds a token or a JWT. */
 export const asyncStoragePrefs: KeyValueStore = {

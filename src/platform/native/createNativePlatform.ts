@@ -1,6 +1,5 @@
-import { systemClock } from '../clock';
-import type { PlatformServices } from '../platformServices';
-import type { Toaster } from '../toaster';
+import { systemClock } from '../platformServices';
+import type { PlatformServices, Toaster } from '../platformServices';
 import { asyncStoragePrefs } from './asyncStoragePrefs';
 import { mediaLibraryGallery } from './gallerySaver.native';
 import { nativeAppVersion } from './nativeAppVersion';

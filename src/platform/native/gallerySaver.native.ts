@@ -1,6 +1,6 @@
 import * as MediaLibrary from 'expo-media-library';
 
-import type { GallerySaver } from '../gallerySaver';
+import type { GallerySaver } from '../platformServices';
 
 /**
  * Saves into a named album of the phone's gallery. Kept in a .native file: expo-media-library

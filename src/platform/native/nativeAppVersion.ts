@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import type { AppVersion } from '../appVersion';
+import type { AppVersion } from '../platformServices';
 
 export const nativeAppVersion: AppVersion = {
   get: async () => ({

@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 
-import type { FileOpener } from '../fileOpener';
+import type { FileOpener } from '../platformServices';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 

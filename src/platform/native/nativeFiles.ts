@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { Files } from '../files';
+import type { Files } from '../platformServices';
 
 function withoutTrailingSlash(uri: string): string {
   return uri.endsWith('/') ? uri.slice(0, -1) : uri;

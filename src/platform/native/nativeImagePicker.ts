@@ -2,7 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
 import { AppException } from '../../connection/appException';
-import type { ImagePicker, ImageSource, PickOptions } from '../imagePicker';
+import type { ImagePicker, ImageSource, PickOptions } from '../platformServices';
 
 async function ensurePermission(source: ImageSource): Promise<void> {
   const answer =

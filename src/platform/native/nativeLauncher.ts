@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { UrlLauncher } from '../urlLauncher';
+import type { UrlLauncher } from '../platformServices';
 
 export const nativeLauncher: UrlLauncher = {
   canOpen: (url) => Linking.canOpenURL(url),

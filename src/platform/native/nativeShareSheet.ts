@@ -1,7 +1,7 @@
 import * as Sharing from 'expo-sharing';
 
 import { AppException } from '../../connection/appException';
-import type { ShareSheet } from '../shareSheet';
+import type { ShareSheet } from '../platformServices';
 
 /** The system's share sheet; Android takes one file per share, with the text as its title. */
 export const nativeShareSheet: ShareSheet = {

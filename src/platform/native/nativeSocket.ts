@@ -1,4 +1,4 @@
-import type { AppWebSocket, WebSocketFactory } from '../webSocket';
+import type { AppWebSocket, WebSocketFactory } from '../platformServices';
 
 /** React Native's WebSocket takes extra headers as its third argument. */
 type NativeWebSocketConstructor = new (

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStore } from '../keyValueStore';
+import type { KeyValueStore } from '../platformServices';
 
 /** The protected credential store: Android's keystore-backed encrypted storage. */
 export const secureStoreSecrets: KeyValueStore = {

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import type { AppWebSocket, WebSocketFactory } from '../webSocket';
+import type { AppWebSocket, WebSocketFactory } from '../platformServices';
 
 /** Node's sockets for tests and tools: the `ws` package takes headers like React Native does. */
 export const wsSocketFactory: WebSocketFactory = (url, headers) =>

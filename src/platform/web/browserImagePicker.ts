@@ -1,4 +1,4 @@
-import type { ImagePicker, ImageSource, PickOptions } from '../imagePicker';
+import type { ImagePicker, ImageSource, PickOptions } from '../platformServices';
 import type { BrowserFile, BrowserFileInput, BrowserImage, BrowserWindow } from './browserGlobals';
 
 interface CanvasLike {

@@ -4,7 +4,7 @@ import type { RunningRelay } from '../../../dev/relay/server';
 import { startRelayedPc, type RelayedPc } from '../../../dev/shared/relayedPc';
 import { RelayClient } from '../../connection/relayClient';
 import { RemoteConfig } from '../../connection/remoteConfig';
-import { systemClock } from '../clock';
+import { systemClock } from '../platformServices';
 import { createFetchHttpService, type FetchLike } from '../fetchHttp';
 import { browserSocketFactory } from './browserSocket';
 

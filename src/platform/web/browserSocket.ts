@@ -1,4 +1,4 @@
-import type { AppWebSocket, WebSocketFactory } from '../webSocket';
+import type { AppWebSocket, WebSocketFactory } from '../platformServices';
 
 /** The subprotocol that tells the relay the second one is the bearer token. */
 export const BEARER_SUBPROTOCOL = 'nortavo.bearer';

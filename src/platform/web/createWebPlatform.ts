@@ -1,7 +1,6 @@
-import { systemClock } from '../clock';
+import { systemClock } from '../platformServices';
 import { createFetchHttpService, type FetchLike } from '../fetchHttp';
-import type { PlatformServices } from '../platformServices';
-import type { Toaster } from '../toaster';
+import type { PlatformServices, Toaster } from '../platformServices';
 import { browserWindow } from './browserGlobals';
 import { browserImagePicker } from './browserImagePicker';
 import { browserSocketFactory } from './browserSocket';

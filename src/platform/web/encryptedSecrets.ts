@@ -1,5 +1,5 @@
 import { decodeBase64, encodeBase64 } from '../../connection/base64';
-import type { KeyValueStore } from '../keyValueStore';
+import type { KeyValueStore } from '../platformServices';
 import type { BrowserStorage, CryptoKeyLike, SubtleCryptoLike } from './browserGlobals';
 
 export interface SecretCrypto {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../keyValueStore';
+import type { KeyValueStore } from '../platformServices';
 import type { BrowserStorage } from './browserGlobals';
 
 /** The preview's preference store: plain values in the browser's localStorage. */

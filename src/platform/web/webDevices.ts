@@ -1,9 +1,11 @@
-import type { AppVersion } from '../appVersion';
-import type { FileOpener } from '../fileOpener';
-import type { Files } from '../files';
-import type { GallerySaver } from '../gallerySaver';
-import type { ShareSheet } from '../shareSheet';
-import type { UrlLauncher } from '../urlLauncher';
+import type {
+  AppVersion,
+  FileOpener,
+  Files,
+  GallerySaver,
+  ShareSheet,
+  UrlLauncher,
+} from '../platformServices';
 import type { BrowserWindow } from './browserGlobals';
 import { baseName, downloadBytes, mimeTypeOf } from './browserDownload';
 

@@ -1,4 +1,4 @@
-import type { Files } from '../files';
+import type { Files } from '../platformServices';
 
 /** The preview keeps its temporary files in memory, for as long as the page lives. */
 export class WebMemoryFiles implements Files {

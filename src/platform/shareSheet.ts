@@ -1,3 +1,0 @@
-export interface ShareSheet {
-  shareFiles(paths: readonly string[], text: string): Promise<void>;
-}

@@ -3,7 +3,7 @@ import { WELCOME_TEXT, type ChatMessage } from '../src/chat/chatMessage';
 import { buildChatRequestBody } from '../src/chat/chatRequestBody';
 import { analyzeLinks } from '../src/chat/linkAnalysis';
 import { _mdLink, _plainUrl } from '../src/chat/linkPatterns';
-import type { Benchmark } from './benchmark';
+import { sideBySide, type Benchmark } from './benchmark';
 
 /** A long reply: sentences of filler with a plain address or a markdown link every so often. */
 export function replyWithLinks(size: number, links: number): string {
@@ -52,35 +52,6 @@ export function longConversation(messages: number, photos: number): ChatMessage[
   return list;
 }
 
-/**
- * Medians of the two, timed in alternation after a warm-up, so that a busy machine slows
- * both alike.
- */
-async function sideBySide(
-  ours: () => unknown,
-  baseline: () => unknown,
-  rounds = 21,
-): Promise<{ ours: number; baseline: number }> {
-  for (let i = 0; i < 3; i++) {
-    ours();
-    baseline();
-  }
-  const times = { ours: [] as number[], baseline: [] as number[] };
-  for (let i = 0; i < rounds; i++) {
-    for (const [name, run] of [
-      ['ours', ours],
-      ['baseline', baseline],
-    ] as const) {
-      const started = performance.now();
-      run();
-      times[name].push(performance.now() - started);
-    }
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return { ours: median(times.ours), baseline: median(times.baseline) };
-}
-
 /** What the chat does with a reply: its spans and its links, every object made. */
 function spansAndLinks(text: string): number {
   const analysis = analyzeLinks(text);
@@ -122,7 +93,7 @@ export const benchmarks: Benchmark[] = [
       sideBySide(
         () => JSON.stringify(buildChatRequestBody(conversation, 'gpt-4o-mini', 'agent')).length,
         () => JSON.stringify(payload).length,
-        11,
+        { rounds: 11 },
       ),
   },
 ];

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../src/connection/jsonValue';
 import { readJobList } from '../src/jobs/jobListReading';
-import type { Benchmark } from './benchmark';
+import { sideBySide, type Benchmark } from './benchmark';
 
 /** A job list reply as the PC sends it: `jobs` jobs of `logs` log lines each. */
 export function jobListBody(jobs: number, logs: number, changedIndex = -1): string {
@@ -41,33 +41,6 @@ function handlePoll(body: string): number {
   return reading.jobs.length;
 }
 
-/**
- * Medians of both sides timed in alternation, round by round, so that a busy machine slows both
- * alike instead of whichever side happened to run during the busy spell.
- */
-async function sideBySide(
-  ours: () => unknown,
-  baseline: () => unknown,
-  rounds = 31,
-): Promise<{ ours: number; baseline: number }> {
-  ours();
-  baseline();
-  const times = { ours: [] as number[], baseline: [] as number[] };
-  for (let i = 0; i < rounds; i++) {
-    const first = i % 2 === 0 ? 'ours' : 'baseline';
-    for (const side of first === 'ours'
-      ? (['ours', 'baseline'] as const)
-      : (['baseline', 'ours'] as const)) {
-      const run = side === 'ours' ? ours : baseline;
-      const start = performance.now();
-      run();
-      times[side].push(performance.now() - start);
-    }
-  }
-  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return { ours: median(times.ours), baseline: median(times.baseline) };
-}
-
 export const benchmarks: Benchmark[] = [
   {
     name: 'jobs: one poll of 500 jobs × 50 logs, nothing changed (parse + compare) vs JSON.parse',
@@ -76,6 +49,7 @@ export const benchmarks: Benchmark[] = [
       sideBySide(
         () => handlePoll(same),
         () => JSON.parse(same),
+        { rounds: 31 },
       ),
   },
   {
@@ -85,6 +59,7 @@ export const benchmarks: Benchmark[] = [
       sideBySide(
         () => handlePoll(oneChanged),
         () => JSON.parse(oneChanged),
+        { rounds: 31 },
       ),
   },
 ];

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { Benchmark } from './benchmark';
+import { median, quantile, type Benchmark } from './benchmark';
 
 interface Row {
   name: string;
@@ -13,7 +13,11 @@ interface Row {
   ok: boolean;
   oursMs: number;
   baselineMs: number;
+  /** Lowest, lower quartile, upper quartile and highest of the round-by-round ratios. */
+  spread: [number, number, number, number] | null;
 }
+
+const rounded = (value: number) => Number(value.toFixed(3));
 
 async function main(): Promise<void> {
   const json = process.argv.includes('--json');
@@ -28,24 +32,35 @@ async function main(): Promise<void> {
     };
     for (const bench of module.benchmarks ?? []) {
       if (filter && !bench.name.includes(filter)) continue;
-      const { ours, baseline } = await bench.run();
-      const ratio = ours / baseline;
-      const row = {
+      const { ours, baseline, ratios } = await bench.run();
+      // Round by round, the median of the rounds' ratios; otherwise the ratio of the medians.
+      const ratio = ratios && ratios.length > 0 ? median(ratios) : ours / baseline;
+      const row: Row = {
         name: bench.name,
         ratio,
         target: bench.target,
         ok: ratio <= bench.target,
         oursMs: ours,
         baselineMs: baseline,
+        spread:
+          ratios && ratios.length > 0
+            ? [
+                Math.min(...ratios),
+                quantile(ratios, 0.25),
+                quantile(ratios, 0.75),
+                Math.max(...ratios),
+              ]
+            : null,
       };
       rows.push(row);
       if (json) {
         console.log(
           JSON.stringify({
             name: row.name,
-            ratio: Number(ratio.toFixed(3)),
+            ratio: rounded(ratio),
             target: row.target,
             ok: row.ok,
+            ...(row.spread ? { rounds: ratios?.length, spread: row.spread.map(rounded) } : {}),
           }),
         );
       }
@@ -54,11 +69,14 @@ async function main(): Promise<void> {
   if (!json) {
     const width = Math.max(10, ...rows.map((r) => r.name.length));
     console.log(
-      `${'benchmark'.padEnd(width)}  ${'ours ms'.padStart(9)}  ${'base ms'.padStart(9)}  ${'ratio'.padStart(6)}  target  ok`,
+      `${'benchmark'.padEnd(width)}  ${'ours ms'.padStart(9)}  ${'base ms'.padStart(9)}  ${'ratio'.padStart(6)}  target  ok   rounds: min [quartiles] max`,
     );
     for (const r of rows) {
+      const spread = r.spread
+        ? `${r.spread[0].toFixed(2)} [${r.spread[1].toFixed(2)}-${r.spread[2].toFixed(2)}] ${r.spread[3].toFixed(2)}`
+        : '';
       console.log(
-        `${r.name.padEnd(width)}  ${r.oursMs.toFixed(2).padStart(9)}  ${r.baselineMs.toFixed(2).padStart(9)}  ${r.ratio.toFixed(2).padStart(6)}  ${String(r.target).padStart(6)}  ${r.ok ? 'yes' : 'NO'}`,
+        `${r.name.padEnd(width)}  ${r.oursMs.toFixed(2).padStart(9)}  ${r.baselineMs.toFixed(2).padStart(9)}  ${r.ratio.toFixed(2).padStart(6)}  ${String(r.target).padStart(6)}  ${r.ok ? 'yes' : 'NO '}  ${spread}`,
       );
     }
   }

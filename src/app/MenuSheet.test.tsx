@@ -9,14 +9,14 @@ import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { _HomeShellState } from './homeShellState';
 import { MenuSheet } from './MenuSheet';
 import { NortavoMenuCard } from './NortavoMenuCard';
-import { PendingHttp } from './testing/pendingHttp';
-import { renderWithApp } from './testing/renderWithApp';
+import { HeldHttp } from '../testing/heldHttp';
+import { renderWithApp } from '../testing/renderWithApp';
 
 const relayConfig = (deviceId = '') =>
   new RemoteConfig('nortavo', 'http://127.0.0.1:9', 'jwt', deviceId);
 
 async function shellWithDevices(devices: unknown[], deviceId = '') {
-  const http = new PendingHttp();
+  const http = new HeldHttp();
   const platform = createMemoryPlatform({ http });
   const shell = new _HomeShellState(platform, relayConfig(deviceId));
   await renderWithApp(<NortavoMenuCard shell={shell} />, platform);
@@ -76,7 +76,7 @@ test('a chosen id that matches no entry shows no selection', async () => {
 });
 
 async function openSheet(config: RemoteConfig) {
-  const platform = createMemoryPlatform({ http: new PendingHttp() });
+  const platform = createMemoryPlatform({ http: new HeldHttp() });
   const shell = new _HomeShellState(platform, config);
   const ref = createRef<BottomSheetModal>();
   const onUpdates = jest.fn();

@@ -5,6 +5,7 @@ import { RemoteConfig } from '../connection/remoteConfig';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { startLoopbackHttp } from '../testing/loopbackHttp';
+import { sleep, waitUntil } from '../testing/waitUntil';
 import { _HomeShellState, NO_PC_LISTED } from './homeShellState';
 
 const account = { email: 'ana@example.com', password: 'segredo' };
@@ -53,11 +54,8 @@ function shell(platform: MemoryPlatform, config: RemoteConfig): _HomeShellState 
 }
 
 async function settled(state: _HomeShellState): Promise<void> {
-  const deadline = Date.now() + 5000;
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  while (state.snapshot.devicesBusy && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await sleep(0);
+  await waitUntil('the device list to load', () => !state.snapshot.devicesBusy);
 }
 
 afterEach(async () => {

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../app/theme';
 import { ChatMenuCard } from './ChatMenuCard';
-import { renderChat } from './chatViewKit';
+import { renderChat } from '../testing/chatViewKit';
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <PaperProvider theme={appTheme}>{children}</PaperProvider>

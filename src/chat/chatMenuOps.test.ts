@@ -1,7 +1,8 @@
 import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
 import { WELCOME_TEXT } from './chatMessage';
 import { chatPresetKeys, chatPresets } from './chatPresets';
-import { createChat, tunnelContext } from './chatTestKit';
+import { createChat } from '../testing/chatTestKit';
+import { tunnelContext } from '../testing/remoteContexts';
 
 const codePoints = (text: string) => [...text].map((ch) => ch.codePointAt(0)!.toString(16));
 

@@ -4,7 +4,8 @@ import { decodeBase64 } from '../connection/base64';
 import { toDataUrl } from '../connection/dataUrl';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
 import { WELCOME_TEXT } from './chatMessage';
-import { attach, createChat, relayContext, say, tunnelContext } from './chatTestKit';
+import { attach, createChat, say } from '../testing/chatTestKit';
+import { relayContext, tunnelContext } from '../testing/remoteContexts';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 9, 8]);
@@ -213,7 +214,7 @@ describe('failures', () => {
     ['no relay client', null, 'pc-1'],
     ['a blank device id', 'relay', '   '],
   ])('relay mode with %s sends nothing', async (_name, relay, deviceId) => {
-    const context = relayContext('http://127.0.0.1:9', 'jwt', deviceId);
+    const context = relayContext('http://127.0.0.1:9', { deviceId });
     if (relay === null) context.relay?.close();
     const { state, platform } = createChat(relay === null ? { ...context, relay: null } : context);
     await say(state, 'oi');
@@ -234,7 +235,7 @@ describe('against the stand-ins', () => {
   afterAll(() => stack.close());
 
   it('a relay turn carries the photo and reads images and links from the reply', async () => {
-    const context = relayContext(relay.url, relay.issueToken(email), ' pc-1 ');
+    const context = relayContext(relay.url, { jwt: relay.issueToken(email), deviceId: ' pc-1 ' });
     const chat = createChat(context);
     const { state, platform } = chat;
     await state.setModel('gpt-4.1');
@@ -255,7 +256,7 @@ describe('against the stand-ins', () => {
   it('a failing assistant reads as its error in both modes', async () => {
     for (const context of [
       tunnelContext(stack.pc.url),
-      relayContext(relay.url, relay.issueToken(email), 'pc-1'),
+      relayContext(relay.url, { jwt: relay.issueToken(email) }),
     ]) {
       const { state, platform } = createChat(context);
       await say(state, 'isso vai [falha]');

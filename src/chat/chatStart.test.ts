@@ -1,11 +1,13 @@
 import type { HttpService } from '../platform/platformServices';
 import { FakeClock } from '../platform/memory/fakeClock';
 import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
-import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
-import { createChat, relayContext, tunnelContext } from './chatTestKit';
-import { createFetchHttpService, type FetchLike } from '../platform/fetchHttp';
-
-const realHttp = createFetchHttpService(globalThis.fetch as unknown as FetchLike);
+import { createChat } from '../testing/chatTestKit';
+import {
+  loopbackHttpService as realHttp,
+  startLoopbackHttp,
+  type LoopbackHttp,
+} from '../testing/loopbackHttp';
+import { relayContext, tunnelContext } from '../testing/remoteContexts';
 
 /** A gate that a test opens when it wants the waiting side to go on. */
 function gate(): { wait: Promise<void>; open: () => void } {
@@ -127,7 +129,7 @@ describe('start', () => {
     ['no relay client', false, 'pc-1'],
     ['no chosen PC', true, ' '],
   ])('relay mode with %s skips the model list', async (_name, withRelay, deviceId) => {
-    const context = relayContext(server.url, 'jwt', deviceId);
+    const context = relayContext(server.url, { deviceId });
     const { state } = createChat(withRelay ? context : { ...context, relay: null });
     await state.start();
     expect(context.relay?.pending.size).toBe(0);

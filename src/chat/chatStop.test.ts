@@ -1,7 +1,9 @@
 import type { RunningRelay } from '../../dev/relay/server';
 import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
-import { createChat, relayContext, say, tunnelContext, until } from './chatTestKit';
+import { createChat, say } from '../testing/chatTestKit';
+import { relayContext, tunnelContext } from '../testing/remoteContexts';
+import { waitUntil } from '../testing/waitUntil';
 
 const CANCELLED = '\u23F9 Cancelado.';
 
@@ -23,7 +25,7 @@ describe('stopping a turn in tunnel mode', () => {
     const { state, platform } = createChat(tunnelContext(server.url));
     const clientBefore = state.httpClient;
     const turn = say(state, 'devagar');
-    await until(() => server.requests.length === 1);
+    await waitUntil('the request at the PC', () => server.requests.length === 1);
     expect(state.snapshot.busy).toBe(true);
     state._stop();
     expect(state.snapshot.busy).toBe(false);
@@ -53,7 +55,7 @@ describe('stopping a turn in tunnel mode', () => {
     const seen: unknown[] = [];
     state.subscribe(() => seen.push(state.snapshot));
     const turn = say(state, 'devagar');
-    await until(() => server.requests.length === 1);
+    await waitUntil('the request at the PC', () => server.requests.length === 1);
     const before = state.snapshot;
     state.dispose();
     await turn;
@@ -73,16 +75,19 @@ describe('stopping a turn in relay mode', () => {
   afterAll(() => stack.close());
 
   it('the stopped turn’s late reply adds nothing, even after a new turn', async () => {
-    const context = relayContext(relay.url, relay.issueToken(email), 'pc-1');
+    const context = relayContext(relay.url, { jwt: relay.issueToken(email) });
     const { state, platform } = createChat(context);
     const slow = say(state, 'primeira [lento:0.6]');
-    await until(() => context.relay !== null && context.relay.pending.size === 1);
+    await waitUntil(
+      'the call in flight',
+      () => context.relay !== null && context.relay.pending.size === 1,
+    );
     state._stop();
     await slow;
     await say(state, 'segunda');
     expect(state.snapshot.busy).toBe(false);
     // The first turn is still waiting in the relay client; let its reply come and go.
-    await until(() => context.relay?.pending.size === 0, 3000);
+    await waitUntil('the late reply', () => context.relay?.pending.size === 0, 3000);
     await new Promise((resolve) => setTimeout(resolve, 50));
     context.relay?.close();
     const texts = state.snapshot.messages.map((m) => m.text);

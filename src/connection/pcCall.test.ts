@@ -1,15 +1,16 @@
 import { systemClock } from '../platform/platformServices';
-import { createFetchHttpService, type FetchLike } from '../platform/fetchHttp';
 import { FakeClock } from '../platform/memory/fakeClock';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
-import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
+import {
+  loopbackHttpService as http,
+  startLoopbackHttp,
+  type LoopbackHttp,
+} from '../testing/loopbackHttp';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
 import { failureText } from './appException';
 import { pcCall, type PcContext } from './pcCall';
 import { RelayClient } from './relayClient';
 import { RemoteConfig } from './remoteConfig';
-
-const http = createFetchHttpService(globalThis.fetch as unknown as FetchLike);
 
 async function outcome(promise: Promise<unknown>): Promise<unknown> {
   return promise.then(

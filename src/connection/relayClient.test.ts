@@ -1,14 +1,15 @@
 import { systemClock } from '../platform/platformServices';
-import { createFetchHttpService, type FetchLike } from '../platform/fetchHttp';
 import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
-import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
+import {
+  loopbackHttpService as http,
+  startLoopbackHttp,
+  type LoopbackHttp,
+} from '../testing/loopbackHttp';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
 import { failureText } from './appException';
 import { RelayClient } from './relayClient';
 import { RemoteConfig } from './remoteConfig';
-
-const http = createFetchHttpService(globalThis.fetch as unknown as FetchLike);
 
 let relay: LoopbackRelay;
 const clients: RelayClient[] = [];

@@ -8,7 +8,7 @@ import { RemoteConfig } from '../connection/remoteConfig';
 import { flushPromises } from '../platform/memory/fakeClock';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { FlightsScreen } from './FlightsScreen';
-import { HeldHttp } from './heldHttp';
+import { HeldHttp } from '../testing/heldHttp';
 
 const PNG_1x1 =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';

@@ -7,11 +7,10 @@ import {
   answerRpc,
   createFlightsState,
   holdRpcFrames,
-  relayContext,
-  tunnelContext,
-  waitFor,
   type FlightsHarness,
-} from './flightsTestKit';
+} from '../testing/flightsTestKit';
+import { relayContext, tunnelContext } from '../testing/remoteContexts';
+import { waitUntil } from '../testing/waitUntil';
 import { _FlightsScreenState, searchTimeoutMessage } from './flightsScreenState';
 
 const okReply = (note: string) =>
@@ -186,7 +185,7 @@ describe('searching through the tunnel, scripted', () => {
     const h = createFlightsState(tunnelContext(server.url), { clock });
     fillForm(h);
     const search = h.state._search();
-    await waitFor(() => server.requests.length === 1);
+    await waitUntil('the search at the PC', () => server.requests.length === 1);
     await clock.advance(119_999);
     expect(h.state.snapshot.busy).toBe(true);
     await clock.advance(1);
@@ -231,7 +230,9 @@ describe('searching through the relay', () => {
         });
       }
     };
-    const h = createFlightsState(relayContext(relay.url, new FakeClock(), '  pc-1 '));
+    const h = createFlightsState(
+      relayContext(relay.url, { clock: new FakeClock(), deviceId: '  pc-1 ' }),
+    );
     fillForm(h);
     h.state.setReturnDateField(' 2026-03-20 ');
     h.state.setAdultsField('3');
@@ -259,8 +260,14 @@ describe('searching through the relay', () => {
   });
 
   it.each([
-    ['no relay client', (url: string) => ({ ...relayContext(url, new FakeClock()), relay: null })],
-    ['a blank device id', (url: string) => relayContext(url, new FakeClock(), '   ')],
+    [
+      'no relay client',
+      (url: string) => ({ ...relayContext(url, { clock: new FakeClock() }), relay: null }),
+    ],
+    [
+      'a blank device id',
+      (url: string) => relayContext(url, { clock: new FakeClock(), deviceId: '   ' }),
+    ],
   ])('with %s it asks for a PC and sends nothing', async (_name, makeContext) => {
     const h = createFlightsState(makeContext(relay.url));
     fillForm(h);
@@ -273,15 +280,15 @@ describe('searching through the relay', () => {
 
   it('a stopped search stays stopped when its reply comes after a newer search', async () => {
     const held = holdRpcFrames(relay);
-    const h = createFlightsState(relayContext(relay.url, new FakeClock()));
+    const h = createFlightsState(relayContext(relay.url, { clock: new FakeClock() }));
     fillForm(h);
     const first = h.state._search();
-    await waitFor(() => held.length === 1);
+    await waitUntil('the search at the relay', () => held.length === 1);
     h.state._stop();
     expect(h.state.snapshot).toMatchObject({ busy: false, noteText: '⏹ Cancelado.' });
 
     const second = h.state._search();
-    await waitFor(() => held.length === 2);
+    await waitUntil('the second search at the relay', () => held.length === 2);
     answerRpc(relay, held[0], 200, JSON.parse(okReply('velha')));
     await first;
     expect(h.state.snapshot).toMatchObject({ busy: true, noteText: '', offerList: [] });
@@ -295,10 +302,10 @@ describe('searching through the relay', () => {
 
   it('a stopped search ignores a late failure too', async () => {
     const held = holdRpcFrames(relay);
-    const h = createFlightsState(relayContext(relay.url, new FakeClock()));
+    const h = createFlightsState(relayContext(relay.url, { clock: new FakeClock() }));
     fillForm(h);
     const first = h.state._search();
-    await waitFor(() => held.length === 1);
+    await waitUntil('the search at the relay', () => held.length === 1);
     h.state._stop();
     answerRpc(relay, held[0], 500, { ok: false, error: 'tarde demais' });
     await first;
@@ -310,10 +317,10 @@ describe('searching through the relay', () => {
   it('ends with the screen time-out before the relay client gives up', async () => {
     const held = holdRpcFrames(relay);
     const clock = new FakeClock();
-    const h = createFlightsState(relayContext(relay.url, clock), { clock });
+    const h = createFlightsState(relayContext(relay.url, { clock }), { clock });
     fillForm(h);
     const search = h.state._search();
-    await waitFor(() => held.length === 1);
+    await waitUntil('the search at the relay', () => held.length === 1);
     await clock.advance(120_000);
     await search;
     expect(h.state.snapshot.noteText).toBe(`❌ Exception: ${searchTimeoutMessage(120_000)}`);
@@ -324,7 +331,9 @@ describe('searching through the relay', () => {
 
   it('a shorter limit given by the caller applies', async () => {
     holdRpcFrames(relay);
-    const h = createFlightsState(relayContext(relay.url, new FakeClock()), { timeoutMs: 80 });
+    const h = createFlightsState(relayContext(relay.url, { clock: new FakeClock() }), {
+      timeoutMs: 80,
+    });
     fillForm(h);
     await h.state._search();
     expect(h.state.snapshot.noteText).toBe(`❌ Exception: ${searchTimeoutMessage(80)}`);
@@ -393,7 +402,7 @@ describe('the search client', () => {
     const state = new _FlightsScreenState(platform, () => tunnelContext(server.url));
     state.setDepartDateField('2026-03-10');
     const search = state._search();
-    await waitFor(() => server.requests.length === 1);
+    await waitUntil('the search at the PC', () => server.requests.length === 1);
     state._stop();
     await search;
     expect(clients.map((c) => c.closed)).toEqual([true, false]);

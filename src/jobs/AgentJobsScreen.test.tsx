@@ -8,7 +8,8 @@ import type { JsonObject } from '../connection/jsonValue';
 import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { AgentJobsScreen } from './AgentJobsScreen';
-import { ScriptedHttp, tunnelConfig } from './jobsTestKit';
+import { HeldHttp } from '../testing/heldHttp';
+import { tunnelConfig } from '../testing/jobsTestKit';
 
 // Every draw of a card draws its title; counting title draws counts card draws exactly.
 const drawnTexts: unknown[] = [];
@@ -31,7 +32,7 @@ function job(id: string, patch: JsonObject = {}): JsonObject {
 }
 
 async function setup() {
-  const http = new ScriptedHttp();
+  const http = new HeldHttp();
   const clock = new FakeClock();
   const platform = createMemoryPlatform({ http, clock });
   const wrapper = ({ children }: { children: ReactNode }) => (

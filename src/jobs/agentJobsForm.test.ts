@@ -2,12 +2,13 @@ import type { JsonValue } from '../connection/jsonValue';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { flushPromises } from '../platform/memory/fakeClock';
 import { DEFAULT_MODELS } from './agentJobsScreenState';
-import { createJobsState, jsonResponse, ScriptedHttp, type JobsHarness } from './jobsTestKit';
+import { HeldHttp, jsonResponse } from '../testing/heldHttp';
+import { createJobsState, type JobsHarness } from '../testing/jobsTestKit';
 
 const harnesses: JobsHarness[] = [];
 
 function start(models: { status: number; body: JsonValue } | Error, config?: RemoteConfig) {
-  const http = new ScriptedHttp();
+  const http = new HeldHttp();
   http.auto = (request) => {
     if (new URL(request.url).pathname === '/remote/models') {
       if (models instanceof Error) throw models;

@@ -1,16 +1,18 @@
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { createFetchHttpService, type FetchLike } from '../platform/fetchHttp';
 import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
-import { createJobsState, ScriptedHttp, waitUntil, type JobsHarness } from './jobsTestKit';
+import { HeldHttp } from '../testing/heldHttp';
+import { createJobsState, type JobsHarness } from '../testing/jobsTestKit';
+import { loopbackHttpService } from '../testing/loopbackHttp';
+import { waitUntil } from '../testing/waitUntil';
 
 const JOBS = '/remote/agent/jobs';
 const MODELS = '/remote/models';
 const harnesses: JobsHarness[] = [];
 
-function start(http = new ScriptedHttp()): JobsHarness & { http: ScriptedHttp } {
+function start(http = new HeldHttp()): JobsHarness & { http: HeldHttp } {
   const harness = createJobsState({ http });
   harnesses.push(harness);
   return { ...harness, http };
@@ -221,9 +223,8 @@ describe('relay mode without a PC', () => {
 
   it('fails every refresh before sending, then recovers by itself once a PC is chosen', async () => {
     const clock = new FakeClock();
-    const fetchHttp = createFetchHttpService(globalThis.fetch as unknown as FetchLike);
     const noPc = new RemoteConfig('nortavo', relay.url, 'jwt', '  ');
-    const harness = createJobsState({ clock, http: fetchHttp, config: noPc });
+    const harness = createJobsState({ clock, http: loopbackHttpService, config: noPc });
     harnesses.push(harness);
     const { state, context } = harness;
     await flushPromises();
@@ -247,12 +248,16 @@ describe('relay mode without a PC', () => {
     await clock.advance(3000);
     expect(state.snapshot.errorText).toBe('Exception: Selecione um PC online no Menu.');
 
-    const client = new RelayClient(noPc, { openSocket: wsSocketFactory, http: fetchHttp, clock });
+    const client = new RelayClient(noPc, {
+      openSocket: wsSocketFactory,
+      http: loopbackHttpService,
+      clock,
+    });
     clients.push(client);
     context.relay = client;
     context.config = noPc.copyWith('pc-1');
     await clock.advance(3000);
-    await waitUntil(() => state.snapshot.errorText === '');
+    await waitUntil('the error cleared', () => state.snapshot.errorText === '');
     expect(state.snapshot.jobs.map((j) => j.id)).toEqual(['r1']);
     expect(state.snapshot.workerActiveCount).toBe(1);
     // The model list is read once, at creation: it stays the default one.

@@ -1,13 +1,13 @@
 import type { JsonObject, JsonValue } from '../connection/jsonValue';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { createFetchHttpService, type FetchLike } from '../platform/fetchHttp';
 import { FakeClock } from '../platform/memory/fakeClock';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
-import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
+import { loopbackHttpService, startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
 import type { _AgentJobsScreenState } from './agentJobsScreenState';
-import { createJobsState, waitUntil, type JobsHarness } from './jobsTestKit';
+import { createJobsState, type JobsHarness } from '../testing/jobsTestKit';
+import { waitUntil } from '../testing/waitUntil';
 
 /** What reached the PC: body undefined means the request had none. */
 interface Wire {
@@ -32,8 +32,6 @@ interface Rig {
   close(): Promise<void>;
 }
 
-const fetchHttp = createFetchHttpService(globalThis.fetch as unknown as FetchLike);
-
 async function tunnelRig(): Promise<Rig> {
   const answer = { current: defaultAnswer };
   const server: LoopbackHttp = await startLoopbackHttp((request) => {
@@ -41,7 +39,7 @@ async function tunnelRig(): Promise<Rig> {
     return { status: reply.status, body: JSON.stringify(reply.body) };
   });
   const harness = createJobsState({
-    http: fetchHttp,
+    http: loopbackHttpService,
     config: new RemoteConfig('tunnel', `${server.url}/`, ' tok '),
   });
   return {
@@ -75,8 +73,12 @@ async function relayRig(): Promise<Rig> {
   };
   const clock = new FakeClock();
   const config = new RemoteConfig('nortavo', relay.url, 'jwt', ' pc-7 ');
-  const client = new RelayClient(config, { openSocket: wsSocketFactory, http: fetchHttp, clock });
-  const harness = createJobsState({ http: fetchHttp, config, relay: client, clock });
+  const client = new RelayClient(config, {
+    openSocket: wsSocketFactory,
+    http: loopbackHttpService,
+    clock,
+  });
+  const harness = createJobsState({ http: loopbackHttpService, config, relay: client, clock });
   return {
     harness,
     answer,
@@ -199,13 +201,16 @@ describe.each([
   beforeEach(async () => {
     rig = await makeRig();
     // Creation reads the models and the jobs.
-    await waitUntil(() => rig.wire().length === 2 && !rig.harness.state.snapshot.busy);
+    await waitUntil(
+      'both calls on the wire and the screen idle',
+      () => rig.wire().length === 2 && !rig.harness.state.snapshot.busy,
+    );
     // Both start at once; the network may deliver them in either order.
     const first = rig.wire().sort((a, b) => a.path.localeCompare(b.path));
     expect(first).toEqual(
       [JOBS_GET, { method: 'GET', path: '/remote/models', body: undefined }].map(asSent),
     );
-    await waitUntil(() => rig.harness.state.snapshot.model === 'm1');
+    await waitUntil('model m1 chosen', () => rig.harness.state.snapshot.model === 'm1');
   });
 
   afterEach(async () => {

@@ -8,7 +8,8 @@ import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { CountingClock } from './countingClock';
 import { recordFigures } from './figures';
-import { loopbackHttpService, sleep, until } from './loopback';
+import { loopbackHttpService } from '../testing/loopbackHttp';
+import { sleep, waitUntil } from '../testing/waitUntil';
 import { ScaledClock } from './scaledClock';
 import { TunnelGate } from './tunnelGate';
 
@@ -132,7 +133,7 @@ describe('a stopped chat turn through the relay', () => {
     const { state, platform } = chat(() => ({ config: client.config, relay: client }));
     // 0.6 s stands for a long turn: its reply must really come back during the test.
     const turn = say(state, 'demora [lento:0.6]');
-    await until('turn sent', () => client.pending.size === 1);
+    await waitUntil('turn sent', () => client.pending.size === 1);
     await sleep(100);
     state._stop();
     expect(state.snapshot.busy).toBe(false);
@@ -148,7 +149,7 @@ describe('a stopped chat turn through the relay', () => {
     expect(after.messages[3].text).toContain('outra coisa');
 
     expect(client.pending.size).toBe(1);
-    await until('late reply arrived', () => client.pending.size === 0, 3000);
+    await waitUntil('late reply arrived', () => client.pending.size === 0, 3000);
     await turn;
     await sleep(50);
     expect(state.snapshot).toBe(after);

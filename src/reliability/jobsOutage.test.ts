@@ -8,7 +8,8 @@ import { _AgentJobsScreenState, type AgentJobsSnapshot } from '../jobs/agentJobs
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { recordFigures } from './figures';
-import { loopbackHttpService, sleep, until } from './loopback';
+import { loopbackHttpService } from '../testing/loopbackHttp';
+import { sleep, waitUntil } from '../testing/waitUntil';
 import { ScaledClock } from './scaledClock';
 import { TunnelGate } from './tunnelGate';
 
@@ -88,7 +89,7 @@ describe('job list polling through a tunnel outage', () => {
     const platform = createMemoryPlatform({ clock });
     const state = new _AgentJobsScreenState(platform, () => context);
     const seen = watch(state);
-    await until('first list', () => state.snapshot.jobs.length === 2 && !state.snapshot.busy);
+    await waitUntil('first list', () => state.snapshot.jobs.length === 2 && !state.snapshot.busy);
     await sleep(150);
     const listBefore = state.snapshot.jobs;
 
@@ -175,7 +176,7 @@ describe('job list polling through a relay outage', () => {
     const platform = createMemoryPlatform({ clock });
     const state = new _AgentJobsScreenState(platform, () => context);
     const seen = watch(state);
-    await until('first list', () => state.snapshot.jobs.length === 1 && !state.snapshot.busy);
+    await waitUntil('first list', () => state.snapshot.jobs.length === 1 && !state.snapshot.busy);
     await sleep(150);
 
     const outage = { from: Date.now(), to: 0 };

@@ -12,7 +12,7 @@ import {
 import { checkEnvelope } from '../connection/successTest';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
 import { checkAsyncProperty, checkProperty } from './figures';
-import { loopbackHttpService } from './loopback';
+import { loopbackHttpService } from '../testing/loopbackHttp';
 
 jest.setTimeout(30_000);
 

@@ -6,7 +6,8 @@ import { RemoteConfig } from '../connection/remoteConfig';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { CountingClock } from './countingClock';
 import { recordFigures } from './figures';
-import { loopbackHttpService, until } from './loopback';
+import { loopbackHttpService } from '../testing/loopbackHttp';
+import { waitUntil } from '../testing/waitUntil';
 import { killLeftoverStandins, startStandinProcess, type StandinProcess } from './standinProcess';
 
 jest.setTimeout(60_000);
@@ -52,7 +53,7 @@ let client: RelayClient;
 let clock: CountingClock;
 
 async function pcOnline(expected: boolean): Promise<void> {
-  await until(
+  await waitUntil(
     `PC ${expected ? 'online' : 'offline'} at the relay`,
     async () => {
       try {
@@ -110,7 +111,7 @@ describe('the relay process killed while calls wait', () => {
     expect(warm.status).toBe(200);
 
     const calls = heldCalls(100);
-    await until('100 calls waiting', () => client.pending.size === 100);
+    await waitUntil('100 calls waiting', () => client.pending.size === 100);
     // Let the calls reach the PC, so the relay really holds them when it dies.
     await new Promise((resolve) => setTimeout(resolve, 300));
     const killedAt = Date.now();
@@ -159,7 +160,7 @@ describe('the PC going offline behind the relay', () => {
     const channel = client.channel;
 
     const calls = heldCalls(20);
-    await until('20 calls waiting', () => client.pending.size === 20);
+    await waitUntil('20 calls waiting', () => client.pending.size === 20);
     await new Promise((resolve) => setTimeout(resolve, 300));
     const killedAt = Date.now();
     await pc.kill();

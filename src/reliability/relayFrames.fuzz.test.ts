@@ -6,7 +6,7 @@ import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
 import { CountingClock } from './countingClock';
 import { checkAsyncProperty } from './figures';
-import { loopbackHttpService } from './loopback';
+import { loopbackHttpService } from '../testing/loopbackHttp';
 
 jest.setTimeout(30_000);
 

@@ -10,7 +10,8 @@ import {
 } from '../testing/loopbackRelay';
 import { CountingClock } from './countingClock';
 import { recordFigures } from './figures';
-import { loopbackHttpService, sleep, until } from './loopback';
+import { loopbackHttpService } from '../testing/loopbackHttp';
+import { sleep, waitUntil } from '../testing/waitUntil';
 import { SeededRandom } from './seededRandom';
 
 jest.setTimeout(40_000);
@@ -161,7 +162,7 @@ describe('soak: one relay connection under mixed load', () => {
     const elapsedMs = Date.now() - started;
 
     // Late answers and second answers are still on their way: let every one of them arrive.
-    await until('relay done sending', () => serverTimers.size === 0, 5000);
+    await waitUntil('relay done sending', () => serverTimers.size === 0, 5000);
     await sleep(50);
 
     let lost = 0;
@@ -195,7 +196,7 @@ describe('soak: one relay connection under mixed load', () => {
     expect(peakInFlight).toBeGreaterThanOrEqual(WORKERS / 2);
 
     client.close();
-    await until(
+    await waitUntil(
       'connection closed on the relay',
       () => relay.connections[0].socket.readyState === 3,
     );

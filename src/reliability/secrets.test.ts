@@ -19,7 +19,8 @@ import { _SetupScreenState } from '../setup/setupScreenState';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
 import { checkAsyncProperty, recordFigures } from './figures';
-import { loopbackHttpService, sleep, until } from './loopback';
+import { loopbackHttpService } from '../testing/loopbackHttp';
+import { sleep, waitUntil } from '../testing/waitUntil';
 import { ScaledClock } from './scaledClock';
 
 jest.setTimeout(30_000);
@@ -143,7 +144,7 @@ describe('set-up, login and the home shell', () => {
     state.setEmail(` ${email} `);
     state.setPassword(password);
     await state._submit();
-    await until('connected', () => connected !== null);
+    await waitUntil('connected', () => connected !== null);
     const jwt = (connected as unknown as RemoteConfig).token;
     expect(jwt.split('.')).toHaveLength(3);
 
@@ -165,7 +166,7 @@ describe('set-up, login and the home shell', () => {
       connected as unknown as RemoteConfig,
     );
     shell.start();
-    await until('PC chosen', () => shell.config.deviceId === 'pc-dora');
+    await waitUntil('PC chosen', () => shell.config.deviceId === 'pc-dora');
     expect(platform.prefs.data.get('nortavo.deviceId')).toBe('pc-dora');
     expectNowhere([jwt, password.trim()], {
       prefs: plainStore(platform),
@@ -196,7 +197,7 @@ describe('set-up, login and the home shell', () => {
       new RemoteConfig('nortavo', relay.url, badJwt, ''),
     );
     shell.start();
-    await until('refusal shown', () => shell.snapshot.relayStatus !== '');
+    await waitUntil('refusal shown', () => shell.snapshot.relayStatus !== '');
     expect(shell.snapshot.relayStatus).toBe(
       '❌ Exception: Sessão inválida ou expirada. Faça login novamente.',
     );
@@ -222,7 +223,7 @@ describe('set-up, login and the home shell', () => {
       } else {
         state._onQrCode(JSON.stringify({ url: 'https://pc.exemplo.com', token }));
       }
-      await until('connected', () => connected !== null);
+      await waitUntil('connected', () => connected !== null);
       expect(platform.secrets.data.get('remote.token')).toBe(token);
       expect(platform.prefs.data.get('remote.url')).toBe('https://pc.exemplo.com');
       state.dispose();
@@ -263,7 +264,7 @@ describe('texts the tab screens show on failures', () => {
       const flights = new _FlightsScreenState(platform, () => context, 50);
       flights.setDepartDateField('2026-05-01');
       await flights._search();
-      await until(`${name}: job error line`, () => jobs.snapshot.errorText !== '');
+      await waitUntil(`${name}: job error line`, () => jobs.snapshot.errorText !== '');
       await jobs._saveConcurrency();
       const shown = [jobs.snapshot.errorText, flights.snapshot.noteText, ...platform.toaster.texts];
       expect(shown.every((t) => t.trim() !== '')).toBe(true);

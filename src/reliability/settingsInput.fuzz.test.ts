@@ -7,7 +7,7 @@ import { parseUri, UriFormatError, type Uri } from '../connection/uri';
 import { systemClock } from '../platform/platformServices';
 import type { WebSocketFactory } from '../platform/platformServices';
 import { checkProperty } from './figures';
-import { loopbackHttpService } from './loopback';
+import { loopbackHttpService } from '../testing/loopbackHttp';
 
 jest.setTimeout(20_000);
 

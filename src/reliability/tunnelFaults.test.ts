@@ -16,7 +16,8 @@ import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
 import { CountingClock } from './countingClock';
 import { recordFigures } from './figures';
-import { loopbackHttpService, sleep, until } from './loopback';
+import { loopbackHttpService } from '../testing/loopbackHttp';
+import { sleep, waitUntil } from '../testing/waitUntil';
 import { ScaledClock } from './scaledClock';
 import { TunnelGate } from './tunnelGate';
 
@@ -194,7 +195,7 @@ describe('a late answer through the relay', () => {
     const { state, clock } = flights(context);
     state.setOriginField('LENTO');
     const search = state._search();
-    await until('search sent', () => client.pending.size === 1);
+    await waitUntil('search sent', () => client.pending.size === 1);
     await sleep(100);
     state._stop();
     expect(state.snapshot).toMatchObject({ busy: false, noteText: CANCELLED_NOTE });
@@ -206,7 +207,7 @@ describe('a late answer through the relay', () => {
 
     // The stopped search's answer arrives now and is ignored.
     expect(client.pending.size).toBe(1);
-    await until('late answer arrived', () => client.pending.size === 0, 3000);
+    await waitUntil('late answer arrived', () => client.pending.size === 0, 3000);
     await search;
     await sleep(50);
     expect(state.snapshot).toBe(after);
@@ -254,7 +255,7 @@ describe('a relay that never answers a search', () => {
     // The relay call itself still waits on its own 120 s; closing the client ends it.
     expect(client.pending.size).toBe(1);
     client.close();
-    await until('call ended', () => client.pending.size === 0);
+    await waitUntil('call ended', () => client.pending.size === 0);
     expect(relayClock.liveTimers).toBe(0);
     state.dispose();
     recordFigures({ check: 'flight search against a relay that never answers', faults: 1 });

@@ -9,7 +9,7 @@ import { RemoteConfig } from '../connection/remoteConfig';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { INSTALLER_OPENED_STATUS, _UpdaterScreenState } from '../update/updaterScreenState';
 import { checkProperty, recordFigures } from './figures';
-import { until } from './loopback';
+import { waitUntil } from '../testing/waitUntil';
 
 jest.setTimeout(20_000);
 
@@ -60,7 +60,7 @@ describe('an APK download through a tunnel that fails', () => {
     const platform = createMemoryPlatform();
     const context = { config: new RemoteConfig('tunnel', url, 'tok'), relay: null };
     const state = new _UpdaterScreenState(platform, () => context);
-    await until('checked', () => !state.snapshot.busy && state.snapshot.latestApk !== null);
+    await waitUntil('checked', () => !state.snapshot.busy && state.snapshot.latestApk !== null);
 
     for (const failing of ['cut', 'badGateway'] as const) {
       mode = failing;

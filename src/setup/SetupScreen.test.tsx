@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { PendingHttp } from '../app/testing/pendingHttp';
-import { RecordingNavigation, renderWithApp } from '../app/testing/renderWithApp';
+import { HeldHttp } from '../testing/heldHttp';
+import { RecordingNavigation, renderWithApp } from '../testing/renderWithApp';
 import { flushPromises } from '../platform/memory/fakeClock';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { SetupScreen } from './SetupScreen';
@@ -9,7 +9,7 @@ import { SetupScreen } from './SetupScreen';
 const RELAY = 'https://relay.exemplo.app';
 
 async function setup() {
-  const http = new PendingHttp();
+  const http = new HeldHttp();
   const platform = createMemoryPlatform({ http, defaultRelayUrl: RELAY });
   const navigation = new RecordingNavigation();
   await renderWithApp(<SetupScreen />, platform, navigation);

@@ -1,6 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { createFetchHttpService, type FetchLike } from '../platform/fetchHttp';
+import type { HttpService } from '../platform/platformServices';
+
 export interface RecordedRequest {
   method: string;
   url: string;
@@ -74,3 +77,8 @@ export async function startLoopbackHttp(
   };
   return state;
 }
+
+/** The app's HTTP service over Node's fetch, for tests that talk to servers on loopback. */
+export const loopbackHttpService: HttpService = createFetchHttpService(
+  globalThis.fetch as unknown as FetchLike,
+);

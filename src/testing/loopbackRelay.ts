@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
+import { waitUntil } from './waitUntil';
+
 export interface RelayConnection {
   socket: WebSocket;
   request: IncomingMessage;
@@ -44,15 +46,15 @@ export async function startLoopbackRelay(): Promise<LoopbackRelay> {
     },
     send: (connection, frame) =>
       connection.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
-    waitForFrames: async (count, timeoutMs = 2000) => {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        const all = relay.connections.flatMap((c) => c.frames);
-        if (all.length >= count) return all;
-        if (Date.now() > deadline) throw new Error(`only ${all.length} of ${count} frames arrived`);
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    },
+    waitForFrames: (count, timeoutMs = 2000) =>
+      waitUntil(
+        `${count} frames at the relay`,
+        () => {
+          const all = relay.connections.flatMap((c) => c.frames);
+          return all.length >= count && all;
+        },
+        timeoutMs,
+      ),
     close: async () => undefined,
   };
   http.on('upgrade', (request, socket, head) => {

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { PlatformProvider } from '../app/platformContext';
 import { appTheme } from '../app/theme';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { HeldHttp } from '../flights/heldHttp';
+import { HeldHttp } from '../testing/heldHttp';
 import { FixedAppVersion } from '../platform/memory/fakeDevices';
 import { flushPromises } from '../platform/memory/fakeClock';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';

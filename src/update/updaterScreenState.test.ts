@@ -3,16 +3,13 @@ import { createHash } from 'node:crypto';
 import { fakeApk } from '../../dev/pc-server/apk';
 import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
 import { startRelay, type RunningRelay } from '../../dev/relay/server';
-import { RelayClient } from '../connection/relayClient';
-import { RemoteConfig } from '../connection/remoteConfig';
-import { systemClock } from '../platform/platformServices';
 import { FixedAppVersion } from '../platform/memory/fakeDevices';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { MemoryFiles } from '../platform/memory/memoryFiles';
-import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { startLoopbackHttp, type LoopbackHttp, type ScriptedReply } from '../testing/loopbackHttp';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
-import { createUpdater, settled } from './updateTestKit';
+import { relayContext, tunnelContext as tunnel } from '../testing/remoteContexts';
+import { createUpdater, settled } from '../testing/updateTestKit';
 import {
   _UpdaterScreenState,
   canDownload,
@@ -28,26 +25,6 @@ const DAMAGED =
 const TOAST = 'Download concluído. Se o Android pedir, permita “instalar apps desconhecidos”.';
 const apk = fakeApk();
 const apkSha = createHash('sha256').update(apk.bytes).digest('hex');
-
-const tunnel = (url: string, token = 'tok') => ({
-  config: new RemoteConfig('tunnel', url, token),
-  relay: null,
-});
-
-function relayed(url: string, jwt: string, deviceId: string) {
-  const config = new RemoteConfig('nortavo', url, jwt, deviceId);
-  const relay = new RelayClient(config, {
-    openSocket: wsSocketFactory,
-    http: {
-      request: () => Promise.reject(new Error('sem HTTP')),
-      createClient: () => {
-        throw new Error('sem HTTP');
-      },
-    },
-    clock: systemClock,
-  });
-  return { config, relay };
-}
 
 describe('against the stand-ins', () => {
   const email = 'ana@exemplo.com';
@@ -125,7 +102,9 @@ describe('against the stand-ins', () => {
   });
 
   it('checks and downloads through the relay', async () => {
-    const h = await createUpdater(relayed(relay.url, relay.issueToken(email), ' pc-1 '));
+    const h = await createUpdater(
+      relayContext(relay.url, { jwt: relay.issueToken(email), deviceId: ' pc-1 ' }),
+    );
     expect(h.state.snapshot.statusText).toBe(
       `APK disponível: ${apk.name} (${apk.bytes.length} bytes)`,
     );
@@ -148,14 +127,18 @@ describe('against the stand-ins', () => {
   });
 
   it('an old desktop through the relay fails by the normal test', async () => {
-    const h = await createUpdater(relayed(relay.url, relay.issueToken(email), 'pc-old'));
+    const h = await createUpdater(
+      relayContext(relay.url, { jwt: relay.issueToken(email), deviceId: 'pc-old' }),
+    );
     expect(h.state.snapshot.statusText).toBe('❌ Exception: Rota não encontrada.');
     h.state.dispose();
     h.context.relay?.close();
   });
 
   it('relay mode without a chosen PC fails the first check at once; a later check works', async () => {
-    const h = await createUpdater(relayed(relay.url, relay.issueToken(email), ''));
+    const h = await createUpdater(
+      relayContext(relay.url, { jwt: relay.issueToken(email), deviceId: '' }),
+    );
     expect(h.state.snapshot.statusText).toBe('❌ Exception: Selecione um PC online no Menu.');
     h.context = { ...h.context, config: h.context.config.copyWith('pc-1') };
     await h.state._check();
@@ -384,7 +367,7 @@ describe('relay replies, scripted', () => {
     ['other bytes than announced', { ok: true, base64: 'UEs=' }, DAMAGED],
   ])('%s', async (_name, body, status) => {
     downloadBody = body;
-    const h = await createUpdater(relayed(relay.url, 'jwt', 'pc-1'));
+    const h = await createUpdater(relayContext(relay.url));
     await h.state._downloadAndInstall();
     if (typeof status === 'string') expect(h.state.snapshot.statusText).toBe(status);
     else expect(h.state.snapshot.statusText).toMatch(status);
@@ -401,7 +384,7 @@ describe('relay replies, scripted', () => {
       if (frame.type === 'rpc')
         relay.send(connection, { type: 'rpc_result', id: frame.id, status: 404, body: null });
     };
-    const h = await createUpdater(relayed(relay.url, 'jwt', 'pc-1'));
+    const h = await createUpdater(relayContext(relay.url));
     expect(h.state.snapshot.statusText).toBe('❌ Exception: Falha');
     h.state.dispose();
     h.context.relay?.close();

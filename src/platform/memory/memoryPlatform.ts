@@ -1,5 +1,4 @@
 import { systemClock } from '../platformServices';
-import { createFetchHttpService, type FetchLike } from '../fetchHttp';
 import type { PlatformServices, WebSocketFactory } from '../platformServices';
 import {
   FakeGallery,
@@ -12,6 +11,7 @@ import {
 import { MemoryFiles } from './memoryFiles';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { RecordingToaster } from './recordingToaster';
+import { loopbackHttpService } from '../../testing/loopbackHttp';
 
 const noSockets: WebSocketFactory = () => {
   throw new Error('WebSocket indisponível neste teste');
@@ -35,7 +35,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
   return {
     prefs: new MemoryKeyValueStore(),
     secrets: new MemoryKeyValueStore(),
-    http: createFetchHttpService(globalThis.fetch as unknown as FetchLike),
+    http: loopbackHttpService,
     openSocket: noSockets,
     clock: systemClock,
     picker: new FakeImagePicker(),

@@ -5,7 +5,7 @@ import { startRelayedPc, type RelayedPc } from '../../../dev/shared/relayedPc';
 import { RelayClient } from '../../connection/relayClient';
 import { RemoteConfig } from '../../connection/remoteConfig';
 import { systemClock } from '../platformServices';
-import { createFetchHttpService, type FetchLike } from '../fetchHttp';
+import { loopbackHttpService } from '../../testing/loopbackHttp';
 import { browserSocketFactory } from './browserSocket';
 
 let stack: RelayedPc;
@@ -27,7 +27,7 @@ afterAll(async () => {
 function client(jwt: string): RelayClient {
   return new RelayClient(new RemoteConfig('nortavo', relay.url, jwt, 'pc'), {
     openSocket: browserSocketFactory,
-    http: createFetchHttpService(globalThis.fetch as unknown as FetchLike),
+    http: loopbackHttpService,
     clock: systemClock,
   });
 }

@@ -1,11 +1,8 @@
 import type { TabScreenProps } from '../app/tabScreenProps';
-import { RelayClient } from '../connection/relayClient';
-import { RemoteConfig } from '../connection/remoteConfig';
 import type { Clock } from '../platform/platformServices';
-import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
-import type { LoopbackRelay } from '../testing/loopbackRelay';
-import { _FlightsScreenState } from './flightsScreenState';
+import type { LoopbackRelay } from './loopbackRelay';
+import { _FlightsScreenState } from '../flights/flightsScreenState';
 
 export const PC_ID = 'pc-1';
 
@@ -27,21 +24,6 @@ export function answerRpc(
   relay.send(relay.connections[0], { type: 'rpc_result', id: frame.id, status, body });
 }
 
-export function relayContext(relayUrl: string, clock: Clock, deviceId = PC_ID): TabScreenProps {
-  const config = new RemoteConfig('nortavo', relayUrl, 'jwt', deviceId);
-  const platform = createMemoryPlatform();
-  const relay = new RelayClient(config, {
-    openSocket: wsSocketFactory,
-    http: platform.http,
-    clock,
-  });
-  return { config, relay };
-}
-
-export function tunnelContext(url: string, token = 'tok'): TabScreenProps {
-  return { config: new RemoteConfig('tunnel', url, token), relay: null };
-}
-
 export interface FlightsHarness {
   state: _FlightsScreenState;
   platform: MemoryPlatform;
@@ -57,13 +39,4 @@ export function createFlightsState(
   const holder = { context };
   const state = new _FlightsScreenState(platform, () => holder.context, options.timeoutMs);
   return Object.assign(holder, { state, platform });
-}
-
-/** Polls until the probe holds; real sockets need real time. */
-export async function waitFor(probe: () => boolean, timeoutMs = 3000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!probe()) {
-    if (Date.now() > until) throw new Error(`condition not met within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }

@@ -1,7 +1,8 @@
 import type { TabScreenProps } from '../app/tabScreenProps';
 import type { PlatformServices } from '../platform/platformServices';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
-import { _UpdaterScreenState } from './updaterScreenState';
+import { _UpdaterScreenState } from '../update/updaterScreenState';
+import { sleep, waitUntil } from './waitUntil';
 
 export interface UpdaterHarness {
   state: _UpdaterScreenState;
@@ -23,10 +24,6 @@ export async function createUpdater(
 
 /** Waits until the running check or download has ended. */
 export async function settled(state: _UpdaterScreenState, timeoutMs = 5000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  while (state.snapshot.busy) {
-    if (Date.now() > until) throw new Error(`still busy after ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await sleep(0);
+  await waitUntil('the check or download to end', () => !state.snapshot.busy, timeoutMs);
 }

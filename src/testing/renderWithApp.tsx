@@ -5,11 +5,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RemoteConfig } from '../../connection/remoteConfig';
-import type { PlatformServices } from '../../platform/platformServices';
-import { PlatformProvider } from '../platformContext';
-import { RootNavigationContext, type RootNavigation } from '../rootNavigation';
-import { appTheme } from '../theme';
+import type { RemoteConfig } from '../connection/remoteConfig';
+import type { PlatformServices } from '../platform/platformServices';
+import { PlatformProvider } from '../app/platformContext';
+import { RootNavigationContext, type RootNavigation } from '../app/rootNavigation';
+import { appTheme } from '../app/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 860 },

@@ -5,11 +5,11 @@ import { PaperProvider } from 'react-native-paper';
 import { PlatformProvider } from '../app/platformContext';
 import { appTheme } from '../app/theme';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { HeldHttp } from '../flights/heldHttp';
 import { flushPromises } from '../platform/memory/fakeClock';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
-import { ChatMenuCard } from './ChatMenuCard';
-import { ChatScreen, type ChatScreenHandle } from './ChatScreen';
+import { ChatMenuCard } from '../chat/ChatMenuCard';
+import { ChatScreen, type ChatScreenHandle } from '../chat/ChatScreen';
+import { HeldHttp } from './heldHttp';
 
 export interface ChatView {
   http: HeldHttp;

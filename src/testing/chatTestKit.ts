@@ -1,0 +1,38 @@
+import type { TabScreenProps } from '../app/tabScreenProps';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { _ChatScreenState } from '../chat/chatScreenState';
+
+export interface ChatHarness {
+  state: _ChatScreenState;
+  platform: MemoryPlatform;
+  /** What the screen hands the state; tests may swap it between turns. */
+  context: TabScreenProps;
+}
+
+/** A chat state on memory fakes with real HTTP. It is not started: call `start` when needed. */
+export function createChat(
+  context: TabScreenProps,
+  overrides: Partial<MemoryPlatform> = {},
+): ChatHarness {
+  const platform = createMemoryPlatform(overrides);
+  const holder = { context } as ChatHarness;
+  holder.platform = platform;
+  holder.state = new _ChatScreenState(platform, () => holder.context);
+  return holder;
+}
+
+/** Types the text and sends it as the user would. */
+export async function say(state: _ChatScreenState, text: string): Promise<void> {
+  state.setInput(text);
+  await state._send();
+}
+
+/** Attaches a photo through the picker, as the menu's gallery button does. */
+export async function attach(
+  harness: ChatHarness,
+  bytes: Uint8Array,
+  fileName: string,
+): Promise<void> {
+  harness.platform.picker.answers.push({ bytes, fileName, uri: `file:///fotos/${fileName}` });
+  await harness.state._pickImage('gallery');
+}

@@ -1,5 +1,5 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,24 +15,24 @@ import { _HomeShellState } from './homeShellState';
 import { MenuSheet } from './MenuSheet';
 import { usePlatform } from './platformContext';
 import { useRootNavigation } from './rootNavigation';
+import { useScreenState, useSnapshot } from './useScreenState';
 
 const UPDATE_TAB = 3;
 
 /** The main screen: four tab screens kept alive side by side, the tab bar and the menu sheet. */
 export function HomeShell({ config }: { config: RemoteConfig }) {
   const platform = usePlatform();
+  const shell = useScreenState(() => new _HomeShellState(platform, config), [platform, config]);
+  return shell ? <HomeShellBody shell={shell} /> : <View style={styles.screen} />;
+}
+
+function HomeShellBody({ shell }: { shell: _HomeShellState }) {
   const navigation = useRootNavigation();
   const insets = useSafeAreaInsets();
-  const [shell] = useState(() => new _HomeShellState(platform, config));
-  const snap = useSyncExternalStore(shell.subscribe, shell.getSnapshot, shell.getSnapshot);
+  const snap = useSnapshot(shell);
   const chatRef = useRef<ChatScreenHandle | null>(null);
   const sheetRef = useRef<BottomSheetModal | null>(null);
   const [menuChat, setMenuChat] = useState<ChatScreenHandle | null>(null);
-
-  useEffect(() => {
-    shell.start();
-    return () => shell.dispose();
-  }, [shell]);
 
   const _openBottomMenu = useCallback(() => {
     setMenuChat(chatRef.current);

@@ -31,56 +31,40 @@ export function _chooseDevice(devices: readonly RelayDevice[]): RelayDevice | un
  * relay client and the user's PCs. The relay client exists from construction on, so the tab
  * screens see it on their first render; `start` begins the network work.
  */
-export class _HomeShellState {
-  mounted = true;
-  private readonly store: SnapshotStore<HomeShellSnapshot>;
-
+export class _HomeShellState extends SnapshotStore<HomeShellSnapshot> {
   constructor(
     private readonly platform: HomeShellPlatform,
     initial: RemoteConfig,
   ) {
-    const relay =
-      initial.mode === 'nortavo'
-        ? new RelayClient(initial, {
-            openSocket: platform.openSocket,
-            http: platform.http,
-            clock: platform.clock,
-          })
-        : null;
-    this.store = new SnapshotStore<HomeShellSnapshot>({
+    super({
       config: initial,
       tabIndex: 0,
-      relay,
+      // Made here but not connected: `start` opens the socket, `dispose` closes it.
+      relay:
+        initial.mode === 'nortavo'
+          ? new RelayClient(initial, {
+              openSocket: platform.openSocket,
+              http: platform.http,
+              clock: platform.clock,
+            })
+          : null,
       devices: [],
       devicesBusy: false,
       relayStatus: '',
     });
   }
 
-  get snapshot(): HomeShellSnapshot {
-    return this.store.get();
-  }
-
   get config(): RemoteConfig {
-    return this.store.get().config;
+    return this.snapshot.config;
   }
 
   get relay(): RelayClient | null {
-    return this.store.get().relay;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  readonly getSnapshot = (): HomeShellSnapshot => this.store.get();
-
-  private update(change: Partial<HomeShellSnapshot>): void {
-    if (!this.mounted) return;
-    this.store.patch(change);
+    return this.snapshot.relay;
   }
 
   /** Connects the relay client and loads the PC list, both without waiting. */
-  start(): void {
-    const relay = this.store.get().relay;
+  override start(): void {
+    const relay = this.snapshot.relay;
     if (relay === null) return;
     relay.connect().catch(() => {
       // The next PC call tries again and reports its own outcome.
@@ -89,20 +73,20 @@ export class _HomeShellState {
   }
 
   selectTab(index: number): void {
-    if (index < 0 || index > 3 || index === this.store.get().tabIndex) return;
+    if (index < 0 || index > 3 || index === this.snapshot.tabIndex) return;
     this.update({ tabIndex: index });
   }
 
   async _refreshRelayDevices(): Promise<void> {
-    const relay = this.store.get().relay;
-    if (this.store.get().config.mode !== 'nortavo' || relay === null) return;
+    const relay = this.snapshot.relay;
+    if (this.snapshot.config.mode !== 'nortavo' || relay === null) return;
     this.update({ devicesBusy: true, relayStatus: '' });
     try {
       const devices = await relay.listDevices();
       if (!this.mounted) return;
       this.update({ devices, relayStatus: devices.length === 0 ? NO_PC_LISTED : '' });
       const chosen =
-        this.store.get().config.deviceId.trim() === '' ? _chooseDevice(devices) : undefined;
+        this.snapshot.config.deviceId.trim() === '' ? _chooseDevice(devices) : undefined;
       if (chosen) await this._selectDevice(chosen.id);
     } catch (error) {
       if (!this.mounted) return;
@@ -114,7 +98,7 @@ export class _HomeShellState {
 
   /** Stores the settings with this PC and makes them current; a failing save changes nothing. */
   async _selectDevice(id: string): Promise<void> {
-    const next = this.store.get().config.copyWith(id);
+    const next = this.snapshot.config.copyWith(id);
     await RemoteConfig.save(this.platform, next);
     this.update({ config: next });
   }
@@ -125,12 +109,9 @@ export class _HomeShellState {
     return this.mounted;
   }
 
-  dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    this.store.clear();
+  protected override onDispose(): void {
     try {
-      this.store.get().relay?.close();
+      this.snapshot.relay?.close();
     } catch {
       // Closing is best effort; the shell is going away either way.
     }

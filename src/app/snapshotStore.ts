@@ -1,16 +1,31 @@
 /**
- * A screen state's immutable snapshot and its listeners, as a React view reads them with
- * useSyncExternalStore. One change is one new snapshot.
+ * The store part every screen state shares: an immutable snapshot that a React view reads with
+ * useSyncExternalStore, its listeners, and the lifecycle. One change is one new snapshot.
+ *
+ * A state is made, started and disposed once (see `useScreenState`): the constructor only takes
+ * its dependencies, `start` begins its work, and after `dispose` nothing changes any more. React
+ * may run effects twice (StrictMode, `<Activity>`); each run makes a fresh state, so a disposed
+ * one never has to come back to life.
  */
-export class SnapshotStore<S extends object> {
+export abstract class SnapshotStore<S extends object> {
   private current: S;
   private readonly listeners = new Set<() => void>();
+  private disposed = false;
 
   constructor(initial: S) {
     this.current = initial;
   }
 
-  readonly get = (): S => this.current;
+  get snapshot(): S {
+    return this.current;
+  }
+
+  /** "If the screen still exists": false once disposed; late results then change nothing. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  readonly getSnapshot = (): S => this.current;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -19,13 +34,29 @@ export class SnapshotStore<S extends object> {
     };
   };
 
-  patch(changes: Partial<S>): void {
+  /** The state's start-up work (first requests, loops, connections); nothing by default. */
+  start(): void {}
+
+  /** One change, one snapshot, one notification; nothing changes once disposed. */
+  protected update(changes: Partial<S>): void {
+    if (this.disposed) return;
     this.current = { ...this.current, ...changes };
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Drops every listener: after this, changes reach no view. */
-  clear(): void {
+  /** Ends the state: listeners dropped, then what the state holds is let go (`onDispose`). */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
     this.listeners.clear();
+    this.onDispose();
+  }
+
+  /** What a state lets go of when it ends: clients, sockets, secrets kept in the snapshot. */
+  protected onDispose(): void {}
+
+  /** Changes the snapshot without telling anyone, for what must not outlive the state. */
+  protected forget(changes: Partial<S>): void {
+    this.current = { ...this.current, ...changes };
   }
 }

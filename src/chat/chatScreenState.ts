@@ -30,44 +30,28 @@ const SCROLL_ANIMATION_MS = 240;
  * the photo waiting to go, and the turn in flight. Views read `snapshot` and call operations;
  * the menu sheet reaches the same object.
  */
-export class _ChatScreenState {
-  private readonly store = new SnapshotStore<ChatSnapshot>({
-    messages: [welcomeMessage],
-    input: '',
-    busy: false,
-    model: 'gpt-4o-mini',
-    models: ['gpt-4o-mini'],
-    mode: 'agent',
-    attachmentBytes: null,
-    attachmentMime: 'image/jpeg',
-  });
+export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
   private scroller: EndScroller | null = null;
   /** Carries the chat request in tunnel mode; `_stop` closes and replaces it. */
   httpClient: HttpClient;
   /** Number of the latest turn; a turn whose number is no longer current is ignored. */
   requestSeq = 0;
-  mounted = true;
 
   constructor(
     private readonly platform: PlatformServices,
     private readonly getContext: () => TabScreenProps,
   ) {
+    super({
+      messages: [welcomeMessage],
+      input: '',
+      busy: false,
+      model: 'gpt-4o-mini',
+      models: ['gpt-4o-mini'],
+      mode: 'agent',
+      attachmentBytes: null,
+      attachmentMime: 'image/jpeg',
+    });
     this.httpClient = platform.http.createClient();
-  }
-
-  get snapshot(): ChatSnapshot {
-    return this.store.get();
-  }
-
-  /** For useSyncExternalStore: called after every change. */
-  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  readonly getSnapshot = (): ChatSnapshot => this.store.get();
-
-  /** One update of the state: one new snapshot, one notification. */
-  private update(changes: Partial<ChatSnapshot>): void {
-    if (!this.mounted) return;
-    this.store.patch(changes);
   }
 
   private _toast(text: string): void {
@@ -75,7 +59,7 @@ export class _ChatScreenState {
   }
 
   /** The restore and the model list start side by side; neither waits for the other. */
-  start(): Promise<void> {
+  override start(): Promise<void> {
     return Promise.all([this._restore(), this._loadModels()]).then(() => undefined);
   }
 
@@ -104,11 +88,11 @@ export class _ChatScreenState {
       );
       const list = nonBlankTexts(reply.models);
       if (!this.mounted) return;
-      const models = list.length > 0 ? list : this.store.get().models;
+      const models = list.length > 0 ? list : this.snapshot.models;
       const model =
-        models.length > 0 && !models.includes(this.store.get().model)
+        models.length > 0 && !models.includes(this.snapshot.model)
           ? models[0]
-          : this.store.get().model;
+          : this.snapshot.model;
       this.update({ models, model });
     } catch {
       // The list stays as it was: the menu still offers the current model.
@@ -147,7 +131,7 @@ export class _ChatScreenState {
   }
 
   async _pickImage(source: ImageSource): Promise<void> {
-    if (this.store.get().busy) return;
+    if (this.snapshot.busy) return;
     try {
       const picked = await this.platform.picker.pick(source, { maxWidth: 1400, quality: 92 });
       if (picked === null) return;
@@ -167,7 +151,7 @@ export class _ChatScreenState {
   }
 
   async _send(): Promise<void> {
-    const { input, attachmentBytes, attachmentMime, busy } = this.store.get();
+    const { input, attachmentBytes, attachmentMime, busy } = this.snapshot;
     const text = input.trim();
     if ((attachmentBytes === null && text === '') || busy) return;
     const imageDataUrl =
@@ -180,14 +164,14 @@ export class _ChatScreenState {
       ...(imageDataUrl === undefined ? {} : { imageDataUrl }),
     };
     this.update({
-      messages: [...this.store.get().messages, sent],
+      messages: [...this.snapshot.messages, sent],
       input: '',
       attachmentBytes: null,
       busy: true,
     });
     await this._scrollToBottom();
     try {
-      const { messages, model, mode } = this.store.get();
+      const { messages, model, mode } = this.snapshot;
       const body = buildChatRequestBody(messages, model, mode);
       const { config, relay } = this.getContext();
       const reply = await pcCall(
@@ -199,7 +183,7 @@ export class _ChatScreenState {
       if (seq !== this.requestSeq || !this.mounted) return;
       const { text: replyText, images } = readChatReply(reply);
       this.update({
-        messages: [...this.store.get().messages, { role: 'assistant', text: replyText, images }],
+        messages: [...this.snapshot.messages, { role: 'assistant', text: replyText, images }],
       });
       await this._scrollToBottom();
     } catch (error) {
@@ -210,7 +194,7 @@ export class _ChatScreenState {
   }
 
   _stop(): void {
-    if (!this.store.get().busy) return;
+    if (!this.snapshot.busy) return;
     this.requestSeq++;
     this.replaceClient();
     this.update({ busy: false });
@@ -237,15 +221,12 @@ export class _ChatScreenState {
   }
 
   /** The screen is gone: stop the request in flight and drop what the view lent. */
-  dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
+  protected override onDispose(): void {
     try {
       this.httpClient.close();
     } catch {
       // Closing is all that is left to do.
     }
     this.scroller = null;
-    this.store.clear();
   }
 }

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { TabScreenProps } from '../app/tabScreenProps';
+import { useScreenState } from '../app/useScreenState';
 import type { PlatformServices } from '../platform/platformServices';
 import { _ChatScreenState } from './chatScreenState';
 
@@ -19,17 +20,15 @@ export function useChatState(
     latest.current = { config: props.config, relay: props.relay };
   }, [props.config, props.relay]);
   const getContext = useCallback(() => latest.current, []);
-  const [state, setState] = useState<_ChatScreenState | null>(null);
+  const state = useScreenState(
+    () => new _ChatScreenState(platform, getContext),
+    [platform, getContext],
+  );
   useEffect(() => {
-    const created = new _ChatScreenState(platform, getContext);
-    chatRef.current = created;
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setState(created);
-    void created.start();
+    chatRef.current = state;
     return () => {
-      if (chatRef.current === created) chatRef.current = null;
-      created.dispose();
+      if (chatRef.current === state) chatRef.current = null;
     };
-  }, [platform, getContext, chatRef]);
+  }, [state, chatRef]);
   return state;
 }

@@ -45,38 +45,21 @@ const INITIAL: FlightsSnapshot = {
  * The flight search tab. One search at a time; "Stop" makes the running one stale by its
  * number, and a stale search never touches the screen again, whatever it brings back.
  */
-export class _FlightsScreenState {
-  mounted = true;
+export class _FlightsScreenState extends SnapshotStore<FlightsSnapshot> {
   searchSeq = 0;
   private searchClient: HttpClient;
-  private readonly store = new SnapshotStore<FlightsSnapshot>(INITIAL);
 
   constructor(
     private readonly platform: PlatformServices,
     private readonly getContext: () => TabScreenProps,
     private readonly timeoutMs: number = FLIGHT_SEARCH_TIMEOUT_MS,
   ) {
+    super(INITIAL);
     this.searchClient = platform.http.createClient();
   }
 
-  get snapshot(): FlightsSnapshot {
-    return this.store.get();
-  }
-
-  readonly getSnapshot = (): FlightsSnapshot => this.store.get();
-
-  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    this.store.clear();
+  protected override onDispose(): void {
     this.closeClient();
-  }
-
-  private update(patch: Partial<FlightsSnapshot>): void {
-    if (!this.mounted) return;
-    this.store.patch(patch);
   }
 
   setOriginField = (text: string): void => this.update({ originField: text });
@@ -91,7 +74,7 @@ export class _FlightsScreenState {
     const seq = ++this.searchSeq;
     const isCurrent = () => seq === this.searchSeq;
     try {
-      const body = flightSearchBody(this.store.get());
+      const body = flightSearchBody(this.snapshot);
       if (body.origem === '' || body.destino === '' || body.ida === '') {
         throw new AppException(MISSING_FIELDS_MESSAGE);
       }
@@ -118,7 +101,7 @@ export class _FlightsScreenState {
   };
 
   _stop = (): void => {
-    if (!this.store.get().busy) return;
+    if (!this.snapshot.busy) return;
     this.searchSeq++;
     // Closing aborts a tunnel request in flight; a relayed search runs on at the PC and its
     // answer is dropped by number.
@@ -128,7 +111,7 @@ export class _FlightsScreenState {
   };
 
   _openUrl = async (): Promise<void> => {
-    const uri = tryParseUri(this.store.get().resultUrl);
+    const uri = tryParseUri(this.snapshot.resultUrl);
     if (uri === null) return;
     try {
       await this.platform.launcher.open(uri.toString());

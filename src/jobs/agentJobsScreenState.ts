@@ -55,39 +55,21 @@ const INITIAL: AgentJobsSnapshot = {
 };
 
 /**
- * The agent jobs tab: the PC's queue, its worker and the creation form. Created once per home
- * shell; it starts reading the queue at once and polls it until disposed.
+ * The agent jobs tab: the PC's queue, its worker and the creation form. Once started it reads
+ * the models and the queue and polls the queue until disposed.
  */
-export class _AgentJobsScreenState {
-  mounted = true;
-  private readonly store = new SnapshotStore<AgentJobsSnapshot>(INITIAL);
-
+export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
   constructor(
     private readonly platform: PlatformServices,
     private readonly getContext: () => TabScreenProps,
   ) {
+    super(INITIAL);
+  }
+
+  override start(): void {
     void this._loadModels();
     void this._refresh();
     void this._pollLoop();
-  }
-
-  get snapshot(): AgentJobsSnapshot {
-    return this.store.get();
-  }
-
-  readonly getSnapshot = (): AgentJobsSnapshot => this.store.get();
-
-  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  dispose(): void {
-    this.mounted = false;
-    this.store.clear();
-  }
-
-  /** One state change is one new snapshot; nothing changes once the screen has gone. */
-  private update(patch: Partial<AgentJobsSnapshot>): void {
-    if (!this.mounted) return;
-    this.store.patch(patch);
   }
 
   private call(request: PcRequest): Promise<JsonObject> {
@@ -134,8 +116,8 @@ export class _AgentJobsScreenState {
       const body = await this.call({ method: 'GET', path: '/remote/agent/jobs' });
       if (!this.mounted) return;
       // Compared with what is on screen now, not with what was there when the call began.
-      const reading = readJobList(body, this.store.get().jobs);
-      const before = this.store.get();
+      const reading = readJobList(body, this.snapshot.jobs);
+      const before = this.snapshot;
       const same =
         reading.jobs === before.jobs &&
         reading.concurrency === before.concurrency &&
@@ -163,11 +145,11 @@ export class _AgentJobsScreenState {
     const list = Array.isArray(body.models) ? body.models : [];
     const models = list.map((entry) => textForm(entry)).filter((name) => name.trim() !== '');
     if (!this.mounted) return;
-    const nextModels = models.length > 0 ? models : this.store.get().models;
+    const nextModels = models.length > 0 ? models : this.snapshot.models;
     const model =
-      nextModels.length > 0 && !nextModels.includes(this.store.get().model)
+      nextModels.length > 0 && !nextModels.includes(this.snapshot.model)
         ? nextModels[0]
-        : this.store.get().model;
+        : this.snapshot.model;
     this.update({ models: nextModels, model });
   }
 
@@ -177,7 +159,7 @@ export class _AgentJobsScreenState {
       await this.call({
         method: 'PUT',
         path: '/remote/agent/settings',
-        body: { concurrency: this.store.get().concurrency },
+        body: { concurrency: this.snapshot.concurrency },
       });
       this._toast('✅ Concorrência salva.');
       await this._refresh({ silent: true });
@@ -205,10 +187,10 @@ export class _AgentJobsScreenState {
   };
 
   _createJob = async (): Promise<void> => {
-    if (this.store.get().promptText.trim() === '') return;
+    if (this.snapshot.promptText.trim() === '') return;
     this.update({ busy: true });
     try {
-      const body = jobCreateBody(this.store.get());
+      const body = jobCreateBody(this.snapshot);
       await this.call({ method: 'POST', path: '/remote/agent/jobs', body, expectedStatus: 201 });
       // Model, retries and the image's type stay as the user chose them.
       this.update({
@@ -230,7 +212,7 @@ export class _AgentJobsScreenState {
   };
 
   _pickImage = async (): Promise<void> => {
-    if (this.store.get().busy) return;
+    if (this.snapshot.busy) return;
     try {
       const picked = await this.platform.picker.pick('gallery', { ...JOB_PICK_OPTIONS });
       if (picked === null) return;

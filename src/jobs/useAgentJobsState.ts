@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import type { TabScreenProps } from '../app/tabScreenProps';
+import { useScreenState } from '../app/useScreenState';
 import type { PlatformServices } from '../platform/platformServices';
 import { _AgentJobsScreenState, type AgentJobsSnapshot } from './agentJobsScreenState';
 
@@ -12,15 +13,10 @@ export function useAgentJobsState(
   platform: PlatformServices,
   getContext: () => TabScreenProps,
 ): _AgentJobsScreenState | null {
-  const [state, setState] = useState<_AgentJobsScreenState | null>(null);
-  useEffect(() => {
-    const created = new _AgentJobsScreenState(platform, getContext);
-    // Creation starts requests, so it belongs here and not in render; one extra render at mount.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setState(created);
-    return () => created.dispose();
-  }, [platform, getContext]);
-  return state;
+  return useScreenState(
+    () => new _AgentJobsScreenState(platform, getContext),
+    [platform, getContext],
+  );
 }
 
 /** One slice of the snapshot; the component redraws only when that slice changes. */

@@ -88,6 +88,7 @@ describe('job list polling through a tunnel outage', () => {
     await createJobs(context, 2);
     const platform = createMemoryPlatform({ clock });
     const state = new _AgentJobsScreenState(platform, () => context);
+    state.start();
     const seen = watch(state);
     await waitUntil('first list', () => state.snapshot.jobs.length === 2 && !state.snapshot.busy);
     await sleep(150);
@@ -175,6 +176,7 @@ describe('job list polling through a relay outage', () => {
     await createJobs(context, 1);
     const platform = createMemoryPlatform({ clock });
     const state = new _AgentJobsScreenState(platform, () => context);
+    state.start();
     const seen = watch(state);
     await waitUntil('first list', () => state.snapshot.jobs.length === 1 && !state.snapshot.busy);
     await sleep(150);

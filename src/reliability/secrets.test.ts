@@ -261,6 +261,7 @@ describe('texts the tab screens show on failures', () => {
     for (const [name, context] of contexts) {
       const platform = createMemoryPlatform({ clock: new ScaledClock(0.01) });
       const jobs = new _AgentJobsScreenState(platform, () => context);
+      jobs.start();
       const flights = new _FlightsScreenState(platform, () => context, 50);
       flights.setDepartDateField('2026-05-01');
       await flights._search();

@@ -60,6 +60,7 @@ describe('an APK download through a tunnel that fails', () => {
     const platform = createMemoryPlatform();
     const context = { config: new RemoteConfig('tunnel', url, 'tok'), relay: null };
     const state = new _UpdaterScreenState(platform, () => context);
+    state.start();
     await waitUntil('checked', () => !state.snapshot.busy && state.snapshot.latestApk !== null);
 
     for (const failing of ['cut', 'badGateway'] as const) {

@@ -1,5 +1,5 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeInput } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { AppTopBar } from '../app/AppTopBar';
 import { buildSettings } from '../app/buildSettings';
 import { usePlatform } from '../app/platformContext';
 import { useRootNavigation } from '../app/rootNavigation';
+import { useScreenState, useSnapshot } from '../app/useScreenState';
 import type { ConnMode } from '../connection/connMode';
 import { QrScanSheet } from './QrScanSheet';
 import { _SetupScreenState } from './setupScreenState';
@@ -35,7 +36,7 @@ const texts = {
 export function SetupScreen() {
   const platform = usePlatform();
   const navigation = useRootNavigation();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _SetupScreenState(
         platform,
@@ -46,13 +47,17 @@ export function SetupScreen() {
         },
         (config) => navigation.replaceWithHome(config),
       ),
+    [platform, navigation],
   );
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  return state ? <SetupForm state={state} /> : <View style={styles.screen} />;
+}
+
+function SetupForm({ state }: { state: _SetupScreenState }) {
+  const platform = usePlatform();
+  const snap = useSnapshot(state);
   const qrSheet = useRef<BottomSheetModal | null>(null);
   const secondField = useRef<NativeInput | null>(null);
   const passwordField = useRef<NativeInput | null>(null);
-
-  useEffect(() => () => state.dispose(), [state]);
 
   const mode = snap.selectedMode;
   const t = texts[mode];

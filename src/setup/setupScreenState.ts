@@ -32,16 +32,13 @@ export interface SetupAddresses {
  * The set-up screen's state. `onConnected` replaces the screen with the home shell; once it
  * has run (or the screen was discarded) `mounted` is false and late results change nothing.
  */
-export class _SetupScreenState {
-  mounted = true;
-  private readonly store: SnapshotStore<SetupSnapshot>;
-
+export class _SetupScreenState extends SnapshotStore<SetupSnapshot> {
   constructor(
     private readonly platform: SetupPlatform,
     private readonly addresses: SetupAddresses,
     private readonly onConnected: (config: RemoteConfig) => void,
   ) {
-    this.store = new SnapshotStore<SetupSnapshot>({
+    super({
       selectedMode: 'nortavo',
       urlField: addresses.defaultRelayUrl,
       tokenField: '',
@@ -53,19 +50,6 @@ export class _SetupScreenState {
     });
   }
 
-  get snapshot(): SetupSnapshot {
-    return this.store.get();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  readonly getSnapshot = (): SetupSnapshot => this.store.get();
-
-  private update(change: Partial<SetupSnapshot>): void {
-    if (!this.mounted) return;
-    this.store.patch(change);
-  }
-
   setUrl = (text: string): void => this.update({ urlField: text });
   setToken = (text: string): void => this.update({ tokenField: text });
   setEmail = (text: string): void => this.update({ emailField: text });
@@ -73,13 +57,13 @@ export class _SetupScreenState {
 
   /** Shows the other mode's form; an empty URL field gets that mode's default. */
   selectMode(mode: ConnMode): void {
-    if (this.store.get().busy) return;
+    if (this.snapshot.busy) return;
     const urlField =
-      this.store.get().urlField.trim() === ''
+      this.snapshot.urlField.trim() === ''
         ? mode === 'nortavo'
           ? this.addresses.defaultRelayUrl
           : this.addresses.defaultTunnelUrl
-        : this.store.get().urlField;
+        : this.snapshot.urlField;
     this.update({ selectedMode: mode, urlField });
   }
 
@@ -88,12 +72,12 @@ export class _SetupScreenState {
   }
 
   async _submit(): Promise<void> {
-    if (this.store.get().busy) return;
-    if (this.store.get().selectedMode === 'tunnel') {
+    if (this.snapshot.busy) return;
+    if (this.snapshot.selectedMode === 'tunnel') {
       const config = new RemoteConfig(
         'tunnel',
-        this.store.get().urlField,
-        this.store.get().tokenField,
+        this.snapshot.urlField,
+        this.snapshot.tokenField,
         '',
       );
       if (!config.isValid()) {
@@ -109,9 +93,9 @@ export class _SetupScreenState {
   }
 
   private async _login(): Promise<void> {
-    const url = this.store.get().urlField.trim();
-    const email = this.store.get().emailField.trim();
-    const password = this.store.get().passwordField;
+    const url = this.snapshot.urlField.trim();
+    const email = this.snapshot.emailField.trim();
+    const password = this.snapshot.passwordField;
     if (url === '' || email === '' || password.trim() === '') {
       this._toast('Preencha URL, email e senha.');
       return;
@@ -141,8 +125,8 @@ export class _SetupScreenState {
   }
 
   async _testConnection(): Promise<void> {
-    if (this.store.get().testing || this.store.get().busy) return;
-    const url = this.store.get().urlField.trim();
+    if (this.snapshot.testing || this.snapshot.busy) return;
+    const url = this.snapshot.urlField.trim();
     if (url === '') {
       this._toast('Informe a URL.');
       return;
@@ -151,9 +135,9 @@ export class _SetupScreenState {
     try {
       const line = await testConnection(
         this.platform.http,
-        this.store.get().selectedMode,
+        this.snapshot.selectedMode,
         url,
-        this.store.get().tokenField,
+        this.snapshot.tokenField,
       );
       this.update({ statusText: line });
     } catch (error) {
@@ -166,7 +150,7 @@ export class _SetupScreenState {
   /** Opens the help page of the shown mode, when the system can open it. */
   async _openHelp(): Promise<void> {
     const url =
-      this.store.get().selectedMode === 'nortavo'
+      this.snapshot.selectedMode === 'nortavo'
         ? this.addresses.defaultRelayUrl
         : this.addresses.quickTunnelHelpUrl;
     try {
@@ -189,10 +173,8 @@ export class _SetupScreenState {
     return true;
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.store.clear();
+  protected override onDispose(): void {
     // The secrets typed here do not outlive the screen, even in memory.
-    this.store.patch({ passwordField: '', tokenField: '' });
+    this.forget({ passwordField: '', tokenField: '' });
   }
 }

@@ -14,7 +14,7 @@ export interface JobsHarness {
   context: { config: RemoteConfig; relay: RelayClient | null };
 }
 
-/** A screen state on memory fakes; the context can be changed by the test between calls. */
+/** A started screen state on memory fakes; the context can be changed by the test between calls. */
 export function createJobsState(
   options: {
     http?: HttpService;
@@ -27,5 +27,6 @@ export function createJobsState(
   const platform = createMemoryPlatform({ clock, ...(options.http ? { http: options.http } : {}) });
   const context = { config: options.config ?? tunnelConfig(), relay: options.relay ?? null };
   const state = new _AgentJobsScreenState(platform, () => context);
+  state.start();
   return { state, platform, clock, context };
 }

@@ -18,6 +18,7 @@ export async function createUpdater(
   const platform = createMemoryPlatform(overrides as Partial<MemoryPlatform>);
   const holder = { context };
   const state = new _UpdaterScreenState(platform, () => holder.context);
+  state.start();
   await settled(state);
   return Object.assign(holder, { state, platform });
 }

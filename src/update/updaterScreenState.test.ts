@@ -399,6 +399,7 @@ describe('creation', () => {
     });
     const platform = createMemoryPlatform();
     const state = new _UpdaterScreenState(platform, () => tunnel(server.url));
+    state.start();
     expect(state.snapshot).toMatchObject({ busy: true, latestApk: null, installedVersion: '' });
     await settled(state);
     expect(state.snapshot).toMatchObject({

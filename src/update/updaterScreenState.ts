@@ -49,37 +49,21 @@ export function canDownload(snapshot: UpdaterSnapshot): boolean {
  * The update tab: the installed version, the PC's newest APK, and its download into the
  * temporary directory, handed to the system's installer once it has passed our check.
  */
-export class _UpdaterScreenState {
-  mounted = true;
-  private readonly store = new SnapshotStore<UpdaterSnapshot>(INITIAL);
-
+export class _UpdaterScreenState extends SnapshotStore<UpdaterSnapshot> {
   constructor(
     private readonly platform: PlatformServices,
     private readonly getContext: () => TabScreenProps,
   ) {
-    platform.appVersion.get().then(
+    super(INITIAL);
+  }
+
+  /** Reads the installed version and makes the first check. */
+  override start(): void {
+    this.platform.appVersion.get().then(
       (info) => this.update({ installedVersion: `${info.versionName}+${info.buildNumber}` }),
       () => undefined, // the line keeps its "…"
     );
     void this._check();
-  }
-
-  get snapshot(): UpdaterSnapshot {
-    return this.store.get();
-  }
-
-  readonly getSnapshot = (): UpdaterSnapshot => this.store.get();
-
-  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  dispose(): void {
-    this.mounted = false;
-    this.store.clear();
-  }
-
-  private update(patch: Partial<UpdaterSnapshot>): void {
-    if (!this.mounted) return;
-    this.store.patch(patch);
   }
 
   private pcContext(): PcContext {
@@ -100,8 +84,8 @@ export class _UpdaterScreenState {
   };
 
   _downloadAndInstall = async (): Promise<void> => {
-    if (!canDownload(this.store.get())) return;
-    const latestApk = this.store.get().latestApk;
+    if (!canDownload(this.snapshot)) return;
+    const latestApk = this.snapshot.latestApk;
     this.update({ busy: true, statusText: '', progress: null });
     try {
       const context = this.pcContext();

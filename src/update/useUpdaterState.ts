@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import type { TabScreenProps } from '../app/tabScreenProps';
+import { useScreenState } from '../app/useScreenState';
 import type { PlatformServices } from '../platform/platformServices';
 import { _UpdaterScreenState } from './updaterScreenState';
 
@@ -17,12 +18,8 @@ export function useUpdaterState(
     latest.current = { config: props.config, relay: props.relay };
   }, [props.config, props.relay]);
   const getContext = useCallback(() => latest.current, []);
-  const [state, setState] = useState<_UpdaterScreenState | null>(null);
-  useEffect(() => {
-    const created = new _UpdaterScreenState(platform, getContext);
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setState(created);
-    return () => created.dispose();
-  }, [platform, getContext]);
-  return state;
+  return useScreenState(
+    () => new _UpdaterScreenState(platform, getContext),
+    [platform, getContext],
+  );
 }

@@ -1,28 +1,20 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import buildDefaults from './src/app/buildDefaults.json';
+
 /**
  * The fixed addresses of the app are settings of the build, read at run time through
  * expo-constants (src/app/buildSettings.ts). LUMERIO_RELAY_URL points a build at another relay
- * service, e.g. the local stand-in of `npm run demo`.
+ * service, e.g. the local stand-in of `npm run demo`. This file is evaluated again on the EAS
+ * build machine, where only eas.json's `env` (or EAS environment variables) exist: an EAS build
+ * for another relay is a profile in eas.json, never a variable of the local shell.
  */
-const defaultRelayUrl = process.env.LUMERIO_RELAY_URL?.trim() || 'https://relay.nortavo.app';
-
-export interface LumerioBuildExtra {
-  defaultRelayUrl: string;
-  defaultTunnelUrl: string;
-  exampleTunnelUrl: string;
-  exampleEmail: string;
-  quickTunnelHelpUrl: string;
+function buildExtra(env: NodeJS.ProcessEnv) {
+  return {
+    ...buildDefaults,
+    defaultRelayUrl: env.LUMERIO_RELAY_URL?.trim() || buildDefaults.defaultRelayUrl,
+  };
 }
-
-const extra: LumerioBuildExtra = {
-  defaultRelayUrl,
-  defaultTunnelUrl: 'https://',
-  exampleTunnelUrl: 'https://seu-tunel.trycloudflare.com',
-  exampleEmail: 'voce@exemplo.com',
-  quickTunnelHelpUrl:
-    'https://developers.cloudflare.com/cloudflare-one/connections/connect-networks/do-more-with-tunnels/trycloudflare/',
-};
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -37,17 +29,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Raise with every APK the PC serves: the updater shows version + "+" + this build number,
     // and Android installs an update only over a lower one signed with the same key.
     versionCode: 1,
-    // Only what the app uses: the QR scanner and photos (camera, pictures), saving to the
-    // gallery, and handing a downloaded APK to the installer.
+    // Only what the app uses: the QR scanner and photos (camera), and handing a downloaded APK
+    // to the installer. Saving to the gallery is write-only (no permission on Android 13+; the
+    // media library declares storage up to Android 12), and the photo picker needs none.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.CAMERA',
-      'android.permission.READ_MEDIA_IMAGES',
       'android.permission.REQUEST_INSTALL_PACKAGES',
     ],
-    // The camera and picker libraries ask for the microphone by default, and the native template
-    // for overlays and vibration; the app records, plays and overlays nothing.
+    // The camera and picker libraries ask for the microphone by default, the media library for
+    // reading the gallery, and the native template for overlays and vibration; the app records,
+    // plays, overlays and reads nothing of that.
     blockedPermissions: [
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_MEDIA_AUDIO',
@@ -84,11 +79,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         photosPermission: 'Permita o acesso às fotos para salvar as imagens das respostas.',
         savePhotosPermission: 'Permita salvar na galeria as imagens das respostas do PC.',
         isAccessMediaLocationEnabled: false,
-        granularPermissions: ['photo'],
+        // Saving needs no read access to the gallery.
+        granularPermissions: [],
       },
     ],
+    // The secure store's values are sealed with a Keystore key that a backup does not carry:
+    // keep them (and the plain settings that point at them) out of Auto Backup, so a restored
+    // phone starts at set-up instead of holding settings without their token.
+    'expo-secure-store',
     // Release builds talk HTTPS only; debug builds keep cleartext for Metro and the local demo.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
   ],
-  extra: { ...extra },
+  // Members set elsewhere (app.json, EAS: `eas.projectId`) stay.
+  extra: { ...config.extra, ...buildExtra(process.env) },
 });

@@ -22,6 +22,8 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev/**/*.test.ts'],
+      // The native platform's tests need the Expo modules' JavaScript, so they run with the screens.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/native/'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
       setupFilesAfterEnv: ['<rootDir>/jest/failOnUnhandled.ts'],
@@ -29,7 +31,7 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/native/**/*.test.ts'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest/screensSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/failOnUnhandled.ts'],

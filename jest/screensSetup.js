@@ -7,13 +7,8 @@ require('react-native-reanimated').setUpTests();
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('expo-media-library', () => ({
-  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  createAssetAsync: jest.fn(async () => ({ id: '1' })),
-  getAlbumAsync: jest.fn(async () => null),
-  createAlbumAsync: jest.fn(async () => ({ id: 'a' })),
-  addAssetsToAlbumAsync: jest.fn(async () => true),
-}));
+// Expo modules whose JavaScript must run: fakes of their native side (jest/nativeModuleFakes.ts).
+require('./nativeModuleFakes').installNativeModuleFakes();
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
 }));

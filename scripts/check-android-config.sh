@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Generates the Android project from app.config.ts in a scratch copy (the working tree never gets
 # an android/ folder) and checks what a real build would ship: package name, the permissions the
-# app uses and none it does not, and no cleartext traffic outside debug builds.
+# app uses and none it does not, no cleartext traffic outside debug builds, and backup rules that
+# keep the secure store's values out of Auto Backup.
 # Offline: prebuild needs no download. Building the APK itself needs Gradle, which is not checked here.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
@@ -9,8 +10,13 @@ scratch="$(mktemp -d "${TMPDIR:-/tmp}/android-config.XXXXXX")"
 trap 'rm -rf "$scratch"' EXIT
 
 expected_package="app.lumerio.zudav.remoto"
-required=(CAMERA READ_MEDIA_IMAGES REQUEST_INSTALL_PACKAGES INTERNET)
-forbidden=(RECORD_AUDIO READ_MEDIA_VIDEO READ_MEDIA_AUDIO ACCESS_MEDIA_LOCATION SYSTEM_ALERT_WINDOW VIBRATE)
+# Each permission the app asks for, and why: the camera (QR code, photos), installing an APK the
+# PC serves, the network.
+required=(CAMERA REQUEST_INSTALL_PACKAGES INTERNET)
+# Saving to the gallery is write-only and the photo picker needs no permission: nothing reads the
+# gallery, records, overlays or vibrates.
+forbidden=(READ_MEDIA_IMAGES READ_MEDIA_VISUAL_USER_SELECTED RECORD_AUDIO READ_MEDIA_VIDEO
+  READ_MEDIA_AUDIO ACCESS_MEDIA_LOCATION SYSTEM_ALERT_WINDOW VIBRATE)
 
 tar -C "$root" --exclude=./node_modules --exclude=./.git --exclude=./android --exclude=./ios \
   --exclude=./dist --exclude=./.expo --exclude=./e2e/screenshots -cf - . | tar -C "$scratch" -xf -
@@ -71,6 +77,15 @@ else
 fi
 if [ -f "$debug_manifest" ] && grep -q 'usesCleartextTraffic="true"' "$debug_manifest"; then
   echo "  (debug builds allow cleartext, for the Metro dev server and the local stand-ins)"
+fi
+
+# The secure store's values are sealed with a Keystore key that no backup carries; restored
+# without it, they could not be read. expo-secure-store's rules leave them out.
+if echo "$application" | grep -q 'android:dataExtractionRules="@xml/secure_store_data_extraction_rules"' &&
+  echo "$application" | grep -q 'android:fullBackupContent="@xml/secure_store_backup_rules"'; then
+  ok "Auto Backup leaves the secure store out (Android 12+ and older)"
+else
+  bad "the application does not use expo-secure-store's backup rules"
 fi
 
 if [ "$failures" -gt 0 ]; then

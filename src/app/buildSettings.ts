@@ -1,5 +1,9 @@
 import Constants from 'expo-constants';
 
+// Data, not code: app.config.ts reads the same file while Expo evaluates the build's settings,
+// in plain Node, which cannot load a TypeScript module it imports.
+import buildDefaults from './buildDefaults.json';
+
 /** The fixed addresses of the app, set per build in app.config.ts. */
 export interface BuildSettings {
   /** The relay service's URL that a fresh install starts with; also its help page. */
@@ -14,20 +18,12 @@ export interface BuildSettings {
   quickTunnelHelpUrl: string;
 }
 
-const fallback: BuildSettings = {
-  defaultRelayUrl: 'https://relay.nortavo.app',
-  defaultTunnelUrl: 'https://',
-  exampleTunnelUrl: 'https://seu-tunel.trycloudflare.com',
-  exampleEmail: 'voce@exemplo.com',
-  quickTunnelHelpUrl:
-    'https://developers.cloudflare.com/cloudflare-one/connections/connect-networks/do-more-with-tunnels/trycloudflare/',
-};
-
 function textSetting(extra: Record<string, unknown>, key: keyof BuildSettings): string {
   const value = extra[key];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : buildDefaults[key];
 }
 
+/** The build's settings as expo-constants embedded them, each with its default. */
 function readBuildSettings(): BuildSettings {
   const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
   return {

@@ -1,0 +1,114 @@
+import { decodeReplyText, parseReplyJson } from '../../src/connection/replyText';
+import type { EngineCase } from './case';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** One byte per character; the text must hold only U+0000–U+00FF. */
+function singleBytes(text: string): Uint8Array {
+  return Uint8Array.from(text, (ch) => ch.charCodeAt(0));
+}
+
+function utf16(text: string, littleEndian: boolean, bom: boolean): Uint8Array {
+  const units = (bom ? '\uFEFF' : '') + text;
+  const out = new Uint8Array(units.length * 2);
+  for (let i = 0; i < units.length; i++) {
+    const unit = units.charCodeAt(i);
+    out[2 * i + (littleEndian ? 0 : 1)] = unit & 0xff;
+    out[2 * i + (littleEndian ? 1 : 0)] = unit >> 8;
+  }
+  return out;
+}
+
+const range = (from: number, to: number) =>
+  Uint8Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+const JSON_TYPE = 'application/json';
+const typed = (charset: string) => `${JSON_TYPE}; charset=${charset}`;
+
+/** windows-1252's 0x80–0x9F (the five unassigned bytes map to the C1 controls, as browsers do). */
+const CP1252_HIGH =
+  '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
+/** ISO-8859-15's A0–BF: Latin-1 with eight places changed (€ Š š Ž ž Œ œ Ÿ). */
+const LATIN9_A0 = '\u00A0¡¢£€¥Š§š©ª«¬\u00AD®¯°±²³Žµ¶·ž¹º»ŒœŸ¿';
+const TEXT = 'Atenção: café, pão e €5 — “ok” 😀';
+
+/** Bytes, a Content-Type, and the text that must come out (absent: a failure is expected). */
+const DECODES: [string, Uint8Array, string | undefined, string | null][] = [
+  ['UTF-8 JSON without a charset', utf8(TEXT), JSON_TYPE, TEXT],
+  ['UTF-8 with a byte order mark', utf8(`\uFEFF${TEXT}`), typed('utf-8'), TEXT],
+  ['UTF-8 declared quoted and upper-case', utf8(TEXT), `${JSON_TYPE};charset="UTF-8"`, TEXT],
+  ['UTF-8 overlong NUL', Uint8Array.of(0x7b, 0xc0, 0x80, 0x7d), JSON_TYPE, null],
+  ['UTF-8 encoded surrogate', Uint8Array.of(0xed, 0xa0, 0x80), typed('utf8'), null],
+  ['UTF-8 cut in a character', Uint8Array.of(0x41, 0xe2, 0x82), JSON_TYPE, null],
+  ['UTF-8 beyond U+10FFFF', Uint8Array.of(0xf4, 0x90, 0x80, 0x80), JSON_TYPE, null],
+  ['UTF-8 byte F5', Uint8Array.of(0xf5, 0x80), JSON_TYPE, null],
+  ['Latin-1 every high byte', range(0x80, 0xff), typed('ISO-8859-1'), String.fromCharCode(...range(0x80, 0xff))],
+  ['Latin-1 for text/plain without a charset', range(0xe0, 0xe7), 'text/plain', 'àáâãäåæç'],
+  ['Latin-1 without any Content-Type', singleBytes('pão'), undefined, 'pão'],
+  ['US-ASCII read as Latin-1', singleBytes('ok é'), typed('us-ascii'), 'ok é'],
+  ['windows-1252 0x80–0x9F', range(0x80, 0x9f), typed('windows-1252'), CP1252_HIGH],
+  ['windows-1252 above 0x9F is Latin-1', range(0xa0, 0xff), typed('cp1252'), String.fromCharCode(...range(0xa0, 0xff))],
+  ['ISO-8859-15 A0–BF', range(0xa0, 0xbf), typed('iso-8859-15'), LATIN9_A0],
+  ['ISO-8859-15 by its name latin9', Uint8Array.of(0x80, 0xa4, 0xe7), typed('latin9'), '\u0080€ç'],
+  ['UTF-16LE with its byte order mark', utf16(TEXT, true, true), typed('utf-16le'), TEXT],
+  ['UTF-16LE without one', utf16(TEXT, true, false), typed('UTF-16LE'), TEXT],
+  ['UTF-16BE with its byte order mark', utf16(TEXT, false, true), typed('utf-16be'), TEXT],
+  ['UTF-16BE without one', utf16(TEXT, false, false), typed('utf-16be'), TEXT],
+  ['UTF-16 with a big-endian mark', utf16(TEXT, false, true), typed('utf-16'), TEXT],
+  ['UTF-16 with a little-endian mark', utf16(TEXT, true, true), typed('utf-16'), TEXT],
+  ['UTF-16 without a mark is little-endian', utf16(TEXT, true, false), typed('utf-16'), TEXT],
+  ['UTF-16LE of an odd length', Uint8Array.of(0x41, 0x00, 0x42), typed('utf-16le'), null],
+  ['UTF-16LE lone high surrogate', utf16('a\uD83Db', true, false), typed('utf-16le'), null],
+  ['UTF-16BE lone low surrogate at the end', utf16('ab\uDE00', false, false), typed('utf-16be'), null],
+  ['Shift_JIS is refused', Uint8Array.of(0x82, 0xa0), typed('shift_jis'), null],
+  ['an unknown charset is refused', singleBytes('{}'), typed('x-no-such-charset'), null],
+  ['UTF-7 is refused', singleBytes('{}'), typed('utf-7'), null],
+];
+
+/** Replies big enough that chunked string building, spreads and slow paths show. */
+function bigLatin1(): Uint8Array {
+  const bytes = new Uint8Array(300_000);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = 0x20 + ((i * 7) % 0xe0);
+  return bytes;
+}
+
+const BIG_UTF8 = `{"message":"${'Olá, mundo! ação 😀 «»'.repeat(12_000)}"}`;
+
+export const replyTextCases: EngineCase[] = [
+  ...DECODES.map(([name, bytes, type, want]) => {
+    const row: EngineCase = { name: `reply text: ${name}`, run: () => decodeReplyText(bytes, type) };
+    if (want !== null) row.want = want;
+    return row;
+  }),
+  {
+    name: 'reply text: 300 kB of Latin-1',
+    run: () => decodeReplyText(bigLatin1(), 'text/html; charset=latin1'),
+  },
+  {
+    name: 'reply text: 250k characters of UTF-8 JSON, parsed',
+    run: () => parseReplyJson(utf8(BIG_UTF8), JSON_TYPE),
+    want: JSON.parse(BIG_UTF8),
+  },
+  {
+    name: 'reply text: 1 MB of UTF-16LE',
+    run: () => decodeReplyText(utf16(BIG_UTF8.repeat(2), true, true), typed('utf-16le')),
+    want: BIG_UTF8.repeat(2),
+  },
+  {
+    name: 'reply text: 1 MB of windows-1252, every byte',
+    run: () => {
+      const bytes = new Uint8Array(256 * 4096);
+      for (let i = 0; i < bytes.length; i++) bytes[i] = i & 0xff;
+      return decodeReplyText(bytes, typed('windows-1252'));
+    },
+    want: (
+      String.fromCharCode(...range(0, 0x7f)) +
+      CP1252_HIGH +
+      String.fromCharCode(...range(0xa0, 0xff))
+    ).repeat(4096),
+  },
+  {
+    name: 'reply text: a tunnel error page is the JSON reader failure',
+    run: () => parseReplyJson(utf8('<html>502 Bad Gateway</html>'), 'text/html'),
+  },
+];

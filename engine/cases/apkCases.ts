@@ -1,4 +1,5 @@
 import { announcedSize, checkApkIntegrity, sha256Hex } from '../../src/update/apkIntegrity';
+import type { JsonObject } from '../../src/connection/jsonValue';
 import type { EngineCase } from './case';
 
 const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 31 + 7) & 0xff);
@@ -29,9 +30,17 @@ export const apkCases: EngineCase[] = [
   {
     name: 'apk: announced sizes',
     run: () =>
-      [{ size: 10 }, { size: '10' }, { size: 1.5 }, { size: -1 }, { size: 2 ** 53 }, {}, null].map(
-        (latest) => announcedSize(latest),
-      ),
+      (
+        [
+          { size: 10 },
+          { size: '10' },
+          { size: 1.5 },
+          { size: -1 },
+          { size: 2 ** 53 },
+          {},
+          null,
+        ] as (JsonObject | null)[]
+      ).map((latest) => announcedSize(latest)),
   },
   {
     name: 'apk: integrity verdicts',

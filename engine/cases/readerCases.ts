@@ -23,7 +23,12 @@ const JOB_LISTS: JsonValue[] = [
   {
     ok: true,
     jobs: [
-      { id: 'j1', title: 'Relatório', status: 'running', logs: [{ ts: 't', level: 'warn', message: 'ç' }] },
+      {
+        id: 'j1',
+        title: 'Relatório',
+        status: 'running',
+        logs: [{ ts: 't', level: 'warn', message: 'ç' }],
+      },
       { id: 'j1', status: 'queued', requiredApprovalTypes: ['command', 3, null] },
       'not a job',
       { id: null, title: null, logs: 'x' },

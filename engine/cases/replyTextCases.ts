@@ -26,28 +26,45 @@ const JSON_TYPE = 'application/json';
 const typed = (charset: string) => `${JSON_TYPE}; charset=${charset}`;
 
 /** windows-1252's 0x80–0x9F (the five unassigned bytes map to the C1 controls, as browsers do). */
-const CP1252_HIGH =
-  '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
+const CP1252_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
 /** ISO-8859-15's A0–BF: Latin-1 with eight places changed (€ Š š Ž ž Œ œ Ÿ). */
 const LATIN9_A0 = '\u00A0¡¢£€¥Š§š©ª«¬\u00AD®¯°±²³Žµ¶·ž¹º»ŒœŸ¿';
 const TEXT = 'Atenção: café, pão e €5 — “ok” 😀';
 
 /** Bytes, a Content-Type, and the text that must come out (absent: a failure is expected). */
-const DECODES: [string, Uint8Array, string | undefined, string | null][] = [
+const badUtf8 = { threw: 'TypeError' };
+const refused = (charset: string) => ({
+  threw: 'FormatException',
+  message: `Codificação de texto não suportada na resposta (${charset})`,
+});
+const badUtf16 = (message: string) => ({ threw: 'FormatException', message });
+
+/** Bytes, a Content-Type, and the text that must come out or the failure it must give. */
+const DECODES: [string, Uint8Array, string | undefined, string | object][] = [
   ['UTF-8 JSON without a charset', utf8(TEXT), JSON_TYPE, TEXT],
   ['UTF-8 with a byte order mark', utf8(`\uFEFF${TEXT}`), typed('utf-8'), TEXT],
   ['UTF-8 declared quoted and upper-case', utf8(TEXT), `${JSON_TYPE};charset="UTF-8"`, TEXT],
-  ['UTF-8 overlong NUL', Uint8Array.of(0x7b, 0xc0, 0x80, 0x7d), JSON_TYPE, null],
-  ['UTF-8 encoded surrogate', Uint8Array.of(0xed, 0xa0, 0x80), typed('utf8'), null],
-  ['UTF-8 cut in a character', Uint8Array.of(0x41, 0xe2, 0x82), JSON_TYPE, null],
-  ['UTF-8 beyond U+10FFFF', Uint8Array.of(0xf4, 0x90, 0x80, 0x80), JSON_TYPE, null],
-  ['UTF-8 byte F5', Uint8Array.of(0xf5, 0x80), JSON_TYPE, null],
-  ['Latin-1 every high byte', range(0x80, 0xff), typed('ISO-8859-1'), String.fromCharCode(...range(0x80, 0xff))],
+  ['UTF-8 overlong NUL', Uint8Array.of(0x7b, 0xc0, 0x80, 0x7d), JSON_TYPE, badUtf8],
+  ['UTF-8 encoded surrogate', Uint8Array.of(0xed, 0xa0, 0x80), typed('utf8'), badUtf8],
+  ['UTF-8 cut in a character', Uint8Array.of(0x41, 0xe2, 0x82), JSON_TYPE, badUtf8],
+  ['UTF-8 beyond U+10FFFF', Uint8Array.of(0xf4, 0x90, 0x80, 0x80), JSON_TYPE, badUtf8],
+  ['UTF-8 byte F5', Uint8Array.of(0xf5, 0x80), JSON_TYPE, badUtf8],
+  [
+    'Latin-1 every high byte',
+    range(0x80, 0xff),
+    typed('ISO-8859-1'),
+    String.fromCharCode(...range(0x80, 0xff)),
+  ],
   ['Latin-1 for text/plain without a charset', range(0xe0, 0xe7), 'text/plain', 'àáâãäåæç'],
   ['Latin-1 without any Content-Type', singleBytes('pão'), undefined, 'pão'],
   ['US-ASCII read as Latin-1', singleBytes('ok é'), typed('us-ascii'), 'ok é'],
   ['windows-1252 0x80–0x9F', range(0x80, 0x9f), typed('windows-1252'), CP1252_HIGH],
-  ['windows-1252 above 0x9F is Latin-1', range(0xa0, 0xff), typed('cp1252'), String.fromCharCode(...range(0xa0, 0xff))],
+  [
+    'windows-1252 above 0x9F is Latin-1',
+    range(0xa0, 0xff),
+    typed('cp1252'),
+    String.fromCharCode(...range(0xa0, 0xff)),
+  ],
   ['ISO-8859-15 A0–BF', range(0xa0, 0xbf), typed('iso-8859-15'), LATIN9_A0],
   ['ISO-8859-15 by its name latin9', Uint8Array.of(0x80, 0xa4, 0xe7), typed('latin9'), '\u0080€ç'],
   ['UTF-16LE with its byte order mark', utf16(TEXT, true, true), typed('utf-16le'), TEXT],
@@ -57,12 +74,32 @@ const DECODES: [string, Uint8Array, string | undefined, string | null][] = [
   ['UTF-16 with a big-endian mark', utf16(TEXT, false, true), typed('utf-16'), TEXT],
   ['UTF-16 with a little-endian mark', utf16(TEXT, true, true), typed('utf-16'), TEXT],
   ['UTF-16 without a mark is little-endian', utf16(TEXT, true, false), typed('utf-16'), TEXT],
-  ['UTF-16LE of an odd length', Uint8Array.of(0x41, 0x00, 0x42), typed('utf-16le'), null],
-  ['UTF-16LE lone high surrogate', utf16('a\uD83Db', true, false), typed('utf-16le'), null],
-  ['UTF-16BE lone low surrogate at the end', utf16('ab\uDE00', false, false), typed('utf-16be'), null],
-  ['Shift_JIS is refused', Uint8Array.of(0x82, 0xa0), typed('shift_jis'), null],
-  ['an unknown charset is refused', singleBytes('{}'), typed('x-no-such-charset'), null],
-  ['UTF-7 is refused', singleBytes('{}'), typed('utf-7'), null],
+  [
+    'UTF-16LE of an odd length',
+    Uint8Array.of(0x41, 0x00, 0x42),
+    typed('utf-16le'),
+    badUtf16('UTF-16 inválido (número ímpar de bytes: 3)'),
+  ],
+  [
+    'UTF-16LE lone high surrogate',
+    utf16('a\uD83Db', true, false),
+    typed('utf-16le'),
+    badUtf16('UTF-16 inválido (surrogate sem par no byte 2)'),
+  ],
+  [
+    'UTF-16BE lone low surrogate at the end',
+    utf16('ab\uDE00', false, false),
+    typed('utf-16be'),
+    badUtf16('UTF-16 inválido (surrogate sem par no byte 4)'),
+  ],
+  ['Shift_JIS is refused', Uint8Array.of(0x82, 0xa0), typed('shift_jis'), refused('shift_jis')],
+  [
+    'an unknown charset is refused',
+    singleBytes('{}'),
+    typed('x-no-such-charset'),
+    refused('x-no-such-charset'),
+  ],
+  ['UTF-7 is refused', singleBytes('{}'), typed('utf-7'), refused('utf-7')],
 ];
 
 /** Replies big enough that chunked string building, spreads and slow paths show. */
@@ -75,11 +112,11 @@ function bigLatin1(): Uint8Array {
 const BIG_UTF8 = `{"message":"${'Olá, mundo! ação 😀 «»'.repeat(12_000)}"}`;
 
 export const replyTextCases: EngineCase[] = [
-  ...DECODES.map(([name, bytes, type, want]) => {
-    const row: EngineCase = { name: `reply text: ${name}`, run: () => decodeReplyText(bytes, type) };
-    if (want !== null) row.want = want;
-    return row;
-  }),
+  ...DECODES.map(([name, bytes, type, want]) => ({
+    name: `reply text: ${name}`,
+    run: () => decodeReplyText(bytes, type),
+    want,
+  })),
   {
     name: 'reply text: 300 kB of Latin-1',
     run: () => decodeReplyText(bigLatin1(), 'text/html; charset=latin1'),

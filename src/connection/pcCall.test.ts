@@ -91,6 +91,7 @@ describe('tunnel mode', () => {
     ['HTML page with 200', 200, '<html>oi</html>', 'text/html'],
     ['empty body', 502, '', 'application/json'],
     ['malformed UTF-8', 200, Buffer.from([0x7b, 0xff, 0x7d]), 'application/json'],
+    ['a charset the app does not read', 200, '{"ok":true}', 'application/json; charset=shift_jis'],
   ])('%s fails with the reader failure, not "Falha"', async (_name, status, body, type) => {
     server.reply = { status, body, headers: { 'content-type': type } };
     const result = (await outcome(pcCall(context, { method: 'GET', path: '/remote/models' }))) as {

@@ -1,14 +1,11 @@
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 import * as fc from 'fast-check';
 
 import { AppException, failureText } from '../connection/appException';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../connection/jsonValue';
 import { pcCall } from '../connection/pcCall';
 import { RemoteConfig } from '../connection/remoteConfig';
-import {
-  _decodeUtf8StrictForTests,
-  decodeReplyText,
-  parseReplyJson,
-} from '../connection/replyText';
+import { decodeReplyText, parseReplyJson } from '../connection/replyText';
 import { checkEnvelope } from '../connection/successTest';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
 import { checkAsyncProperty, checkProperty } from './figures';
@@ -16,8 +13,12 @@ import { loopbackHttpService } from '../testing/loopbackHttp';
 
 jest.setTimeout(30_000);
 
-/** A charset as a reply may declare it, and how the oracle reads it (null: any outcome will do). */
-const charsets: { label: string; reads: 'utf8' | 'latin1' | null }[] = [
+/**
+ * A charset as a reply may declare it, and how the oracle reads it: "refused" for one the app
+ * does not read, null where any outcome will do (the decoders' own tables test those).
+ */
+type Reads = 'utf8' | 'latin1' | 'refused' | null;
+const charsets: { label: string; reads: Reads }[] = [
   { label: 'utf-8', reads: 'utf8' },
   { label: 'UTF-8', reads: 'utf8' },
   { label: 'utf8', reads: 'utf8' },
@@ -26,15 +27,15 @@ const charsets: { label: string; reads: 'utf8' | 'latin1' | null }[] = [
   { label: 'latin1', reads: 'latin1' },
   { label: 'utf-16le', reads: null },
   { label: 'windows-1252', reads: null },
-  { label: 'shift_jis', reads: null },
-  { label: 'x-no-such-charset', reads: null },
+  { label: 'shift_jis', reads: 'refused' },
+  { label: 'x-no-such-charset', reads: 'refused' },
   { label: '', reads: null },
 ];
 
 interface ReplyShape {
   status: number;
   mime: string | null;
-  charset: { label: string; reads: 'utf8' | 'latin1' | null; quoted: boolean } | null;
+  charset: { label: string; reads: Reads; quoted: boolean } | null;
   bytes: Uint8Array;
 }
 
@@ -46,7 +47,7 @@ function contentType(shape: ReplyShape): string | undefined {
 }
 
 /** How the reply must be read, when the charset is one the rules name; null otherwise. */
-function oracleReads(shape: ReplyShape): 'utf8' | 'latin1' | null {
+function oracleReads(shape: ReplyShape): Reads {
   if (shape.mime === null) return 'latin1';
   if (shape.charset !== null) return shape.charset.label === '' ? null : shape.charset.reads;
   return shape.mime !== null && shape.mime.toLowerCase() === 'application/json' ? 'utf8' : 'latin1';
@@ -65,6 +66,7 @@ type Outcome =
 function oracle(shape: ReplyShape, expectedStatus: number): Outcome | null {
   const reads = oracleReads(shape);
   if (reads === null) return null;
+  if (reads === 'refused') return { kind: 'unreadable' };
   let text =
     reads === 'latin1' ? Buffer.from(shape.bytes).toString('latin1') : strictUtf8(shape.bytes);
   if (text === null) return { kind: 'unreadable' };
@@ -132,7 +134,9 @@ const bodyBytes: fc.Arbitrary<{ bytes: Uint8Array; asLatin1: boolean }> = fc.one
 const replyShape: fc.Arbitrary<ReplyShape> = fc.record({
   status: fc.oneof(
     fc.constantFrom(200, 201, 404, 500, 502),
-    fc.integer({ min: 200, max: 599 }).filter((s) => ![204, 205, 304].includes(s)),
+    // No body with 204, 205 and 304; and Node's fetch, which the loopback calls use, fails a 407
+    // (proxy authentication) by itself before our code sees the reply.
+    fc.integer({ min: 200, max: 599 }).filter((s) => ![204, 205, 304, 407].includes(s)),
   ),
   mime: fc.option(
     fc.constantFrom(
@@ -183,7 +187,9 @@ describe('PC replies: decoding and the success test', () => {
     );
   });
 
-  it('read UTF-8 alike with and without the platform decoder', () => {
+  it("read UTF-8 as Expo's decoder on the phone does", () => {
+    // Android has no TextDecoder of its own: Expo installs one that knows only UTF-8.
+    const expo = new ExpoTextDecoder('utf-8', { fatal: true });
     const bytes = fc.oneof(
       fc.uint8Array({ maxLength: 48 }),
       fc.string({ unit: 'binary' }).map((text) => new Uint8Array(Buffer.from(text, 'utf8'))),
@@ -195,26 +201,25 @@ describe('PC replies: decoding and the success test', () => {
         ),
     );
     checkProperty(
-      'PC replies: UTF-8 without the platform decoder',
+      "PC replies: UTF-8 by Expo's decoder",
       fc.property(bytes, (input) => {
-        const fallback = outcomeOfText(() => _decodeUtf8StrictForTests(input));
-        const platform = outcomeOfText(() => decodeReplyText(input, 'application/json'));
-        expect(fallback).toEqual(platform);
+        const phone = outcomeOfText(() => expo.decode(input));
+        const here = outcomeOfText(() => decodeReplyText(input, 'application/json'));
+        expect(phone).toEqual(here);
       }),
       { numRuns: 3000, timeLimitMs: 4000 },
     );
   });
 });
 
-describe('PC replies: charsets the decoder does not know', () => {
-  it.each(['x-no-such-charset', 'bogus', 'utf-9'])(
-    'read a reply declared as %s as Latin-1, so it still parses',
+describe('PC replies: charsets the app does not read', () => {
+  it.each(['x-no-such-charset', 'bogus', 'utf-9', 'shift_jis', 'utf-32'])(
+    'refuse a reply declared as %s with a failure that names it',
     (label) => {
       const bytes = new Uint8Array(Buffer.from('{"ok":true,"message":"açaí"}', 'latin1'));
-      expect(parseReplyJson(bytes, `application/json; charset=${label}`)).toEqual({
-        ok: true,
-        message: 'açaí',
-      });
+      expect(() => parseReplyJson(bytes, `application/json; charset=${label}`)).toThrow(
+        `Codificação de texto não suportada na resposta (${label})`,
+      );
     },
   );
 });

@@ -112,8 +112,157 @@ export class FakeMediaStore {
 
 export const fakeMediaStore = new FakeMediaStore();
 
+type Listener = (event: unknown) => void;
+
+/**
+ * The Android side of expo-notifications, expo-task-manager and expo-background-task: channels,
+ * posted notifications, the permission, taps, and the tasks WorkManager would run.
+ */
+export class FakeNotificationSystem {
+  readonly channels = new Map<string, unknown>();
+  /** (identifier, content, trigger) of every notification posted, as the module received them. */
+  readonly posted: unknown[][] = [];
+  readonly dismissed: string[] = [];
+  permission = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  permissionRequests = 0;
+  /** The tap that started the app, as the emitter module keeps it. */
+  lastResponse: unknown = null;
+  readonly registeredTasks = new Map<string, unknown>();
+  /** What the task manager was told when a task finished. */
+  readonly finished: unknown[][] = [];
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  reset() {
+    this.channels.clear();
+    this.posted.length = 0;
+    this.dismissed.length = 0;
+    this.permission = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+    this.permissionRequests = 0;
+    this.lastResponse = null;
+    this.registeredTasks.clear();
+    this.finished.length = 0;
+  }
+
+  /** Fires a native event of one module, as the Kotlin side would. */
+  fire(moduleName: string, event: string, payload: unknown) {
+    for (const listener of [...(this.listeners.get(`${moduleName}/${event}`) ?? [])]) {
+      listener(payload);
+    }
+  }
+
+  /** The user taps a notification whose content carries this data. */
+  tap(data: Record<string, unknown>) {
+    this.fire('ExpoNotificationsEmitter', 'onDidReceiveNotificationResponse', {
+      actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+      notification: {
+        date: 0,
+        request: { identifier: 'n', content: { title: 't', body: 'b', data }, trigger: null },
+      },
+    });
+  }
+
+  /** WorkManager starts the background task. */
+  runTask(taskName: string, eventId: string) {
+    this.fire('ExpoTaskManager', 'TaskManager.executeTask', {
+      data: null,
+      error: null,
+      executionInfo: { eventId, taskName },
+    });
+  }
+
+  /** The objects the modules get from requireNativeModule, by name. */
+  nativeModules(): Record<string, object> {
+    const system = this;
+    // A module of the new kind: the legacy emitter then listens on the object itself.
+    const module = (name: string, functions: object) => ({
+      __expo_module_name__: name,
+      ...functions,
+      addListener(event: string, listener: Listener) {
+        const key = `${name}/${event}`;
+        const set = system.listeners.get(key) ?? new Set<Listener>();
+        set.add(listener);
+        system.listeners.set(key, set);
+        return { remove: () => set.delete(listener) };
+      },
+      removeListeners() {},
+    });
+    const modules = [
+      module('ExpoNotificationScheduler', {
+        async scheduleNotificationAsync(id: string, content: unknown, trigger: unknown) {
+          system.posted.push([id, content, trigger]);
+          return id;
+        },
+      }),
+      module('ExpoNotificationChannelManager', {
+        async setNotificationChannelAsync(id: string, channel: unknown) {
+          system.channels.set(id, channel);
+          return channel;
+        },
+      }),
+      module('ExpoNotificationPresenter', {
+        async dismissNotificationAsync(id: string) {
+          system.dismissed.push(id);
+        },
+      }),
+      module('ExpoNotificationPermissionsModule', {
+        async getPermissionsAsync() {
+          return system.permission;
+        },
+        async requestPermissionsAsync() {
+          system.permissionRequests++;
+          return system.permission;
+        },
+      }),
+      module('ExpoNotificationsHandlerModule', { async handleNotificationAsync() {} }),
+      module('ExpoNotificationsEmitter', {
+        getLastNotificationResponse: () => system.lastResponse,
+        clearLastNotificationResponse: () => {
+          system.lastResponse = null;
+        },
+      }),
+      module('ExpoTaskManager', {
+        EVENT_NAME: 'TaskManager.executeTask',
+        async isTaskRegisteredAsync(name: string) {
+          return system.registeredTasks.has(name);
+        },
+        async notifyTaskFinishedAsync(name: string, response: unknown) {
+          system.finished.push([name, response]);
+        },
+        async unregisterTaskAsync(name: string) {
+          system.registeredTasks.delete(name);
+        },
+      }),
+      module('ExpoBackgroundTask', {
+        // 2 = available: a development build, not Expo Go.
+        async getStatusAsync() {
+          return 2;
+        },
+        async registerTaskAsync(name: string, options: unknown) {
+          system.registeredTasks.set(name, options);
+        },
+        async unregisterTaskAsync(name: string) {
+          system.registeredTasks.delete(name);
+        },
+      }),
+      // Loaded by expo-notifications' index, unused by the app.
+      ...[
+        'ExpoBadgeModule',
+        'ExpoNotificationChannelGroupManager',
+        'ExpoNotificationCategoriesModule',
+        'ExpoBackgroundNotificationTasksModule',
+        'ExpoPushTokenManager',
+        'NotificationsServerRegistrationModule',
+      ].map((name) => module(name, {})),
+    ];
+    return Object.fromEntries(modules.map((m) => [m.__expo_module_name__, m]));
+  }
+}
+
+export const fakeNotificationSystem = new FakeNotificationSystem();
+
 /** Installs the fakes where expo-modules-core looks native modules up. */
 export function installNativeModuleFakes() {
   const expo = (globalThis as unknown as { expo: ExpoGlobal }).expo;
   expo.modules.ExpoMediaLibraryNext = fakeMediaStore.nativeModule();
+  Object.assign(expo.modules, fakeNotificationSystem.nativeModules());
 }

@@ -12,3 +12,10 @@ require('./nativeModuleFakes').installNativeModuleFakes();
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
 }));
+// jest-expo presents itself as Expo Go, so expo-notifications and expo-background-task warn that
+// they need a development build; the app is one.
+const warn = console.warn.bind(console);
+console.warn = (...args) => {
+  if (/in Expo Go/.test(String(args[0]))) return;
+  warn(...args);
+};

@@ -19,6 +19,9 @@ export interface PlatformServices {
   opener: FileOpener;
   appVersion: AppVersion;
   toaster: Toaster;
+  notifier: Notifier;
+  foreground: AppForeground;
+  backgroundChecks: BackgroundChecks;
   /** The relay-service URL that a fresh install starts with (a build setting). */
   defaultRelayUrl: string;
 }
@@ -213,4 +216,52 @@ export const DEFAULT_TOAST_MS = 4000;
 export interface Toaster {
   /** Queues a toast; toasts show one at a time, in order. */
   show(text: string, durationMs?: number): void;
+}
+
+// ---- System notifications ----
+
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+export interface SystemNotification {
+  /** A later notification with the same id replaces this one; `dismiss` takes it away. */
+  id: string;
+  title: string;
+  body: string;
+  /** Urgent ones may interrupt (heads-up on Android); the others arrive quietly. */
+  urgent: boolean;
+  /** Handed back to `onOpen` when the user taps the notification. */
+  target: string;
+}
+
+export interface Notifier {
+  permission(): Promise<NotificationPermission>;
+  /** Shows the system's prompt where it still may; resolves with the outcome. */
+  requestPermission(): Promise<NotificationPermission>;
+  show(notification: SystemNotification): Promise<void>;
+  dismiss(id: string): Promise<void>;
+  /**
+   * Calls back with a tapped notification's target, including the tap that brought the app up
+   * before anyone listened. Returns the unsubscribe.
+   */
+  onOpen(listener: (target: string) => void): () => void;
+}
+
+// ---- Foreground ----
+
+/** Whether the app is in front: on Android the app's state, in the browser the tab's visibility. */
+export interface AppForeground {
+  isForeground(): boolean;
+  /** Calls back on every change; returns the unsubscribe. */
+  subscribe(listener: (foreground: boolean) => void): () => void;
+}
+
+// ---- Background checks ----
+
+/**
+ * The system's periodic background work (Android: WorkManager, at best every 15 minutes), which
+ * runs the task the entry point defined. Both calls may be repeated.
+ */
+export interface BackgroundChecks {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
 }

@@ -8,6 +8,7 @@ import {
   RecordingOpener,
   RecordingShareSheet,
 } from './fakeDevices';
+import { ManualForeground, RecordingBackgroundChecks, RecordingNotifier } from './fakeNotifier';
 import { MemoryFiles } from './memoryFiles';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { RecordingToaster } from './recordingToaster';
@@ -28,6 +29,9 @@ export interface MemoryPlatform extends PlatformServices {
   files: MemoryFiles;
   opener: RecordingOpener;
   toaster: RecordingToaster;
+  notifier: RecordingNotifier;
+  foreground: ManualForeground;
+  backgroundChecks: RecordingBackgroundChecks;
 }
 
 /** Everything in memory, except HTTP (real fetch, for loopback servers) unless replaced. */
@@ -46,6 +50,9 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     opener: new RecordingOpener(),
     appVersion: new FixedAppVersion(),
     toaster: new RecordingToaster(),
+    notifier: new RecordingNotifier(),
+    foreground: new ManualForeground(),
+    backgroundChecks: new RecordingBackgroundChecks(),
     defaultRelayUrl: 'https://relay.nortavo.app',
     ...overrides,
   };

@@ -3,11 +3,14 @@ import type { PlatformServices, Toaster } from '../platformServices';
 import { asyncStoragePrefs } from './asyncStoragePrefs';
 import { mediaLibraryGallery } from './gallerySaver.native';
 import { nativeAppVersion } from './nativeAppVersion';
+import { nativeBackgroundChecks } from './nativeBackgroundChecks';
 import { nativeFileOpener } from './nativeFileOpener';
 import { nativeFiles } from './nativeFiles';
+import { nativeForeground } from './nativeForeground';
 import { nativeHttp } from './nativeHttp';
 import { nativeImagePicker } from './nativeImagePicker';
 import { nativeLauncher } from './nativeLauncher';
+import { nativeNotifier } from './nativeNotifier';
 import { nativeShareSheet } from './nativeShareSheet';
 import { nativeSocketFactory } from './nativeSocket';
 import { secureStoreSecrets } from './secureStoreSecrets';
@@ -28,6 +31,9 @@ export function createNativePlatform(toaster: Toaster, defaultRelayUrl: string):
     opener: nativeFileOpener,
     appVersion: nativeAppVersion,
     toaster,
+    notifier: nativeNotifier,
+    foreground: nativeForeground,
+    backgroundChecks: nativeBackgroundChecks,
     defaultRelayUrl,
   };
 }

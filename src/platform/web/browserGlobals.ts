@@ -29,6 +29,21 @@ export interface BrowserFile {
 export interface BrowserDocument {
   createElement(tag: string): BrowserElement;
   body: { appendChild(node: BrowserElement): void };
+  readonly visibilityState: string;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+/** The browser's system notification, as far as the preview uses it. */
+export interface BrowserNotification {
+  onclick: (() => void) | null;
+  close(): void;
+}
+
+export interface BrowserNotificationClass {
+  new (title: string, options: { body: string; tag: string }): BrowserNotification;
+  readonly permission: 'default' | 'granted' | 'denied';
+  requestPermission(): Promise<'default' | 'granted' | 'denied'>;
 }
 
 export interface BrowserWindow {
@@ -48,6 +63,9 @@ export interface BrowserWindow {
   File: new (parts: Uint8Array[], name: string, options?: { type?: string }) => unknown;
   Image: new () => BrowserImage;
   setTimeout(callback: () => void, ms: number): unknown;
+  focus(): void;
+  /** Absent in browsers without notifications. */
+  Notification?: BrowserNotificationClass;
 }
 
 export interface BrowserImage {

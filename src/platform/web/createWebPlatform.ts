@@ -7,6 +7,7 @@ import { browserSocketFactory } from './browserSocket';
 import { encryptedSecrets } from './encryptedSecrets';
 import { indexedDbKeyLoader } from './indexedDbKey';
 import { localStoragePrefs } from './localStoragePrefs';
+import { browserBackgroundChecks, browserForeground, browserNotifier } from './browserNotifier';
 import { previewOverrides } from './previewOverrides';
 import {
   browserFileOpener,
@@ -43,6 +44,9 @@ export function createWebPlatform(
     opener: browserFileOpener(win, files),
     appVersion: fixedVersion(build.versionName, build.buildNumber),
     toaster,
+    notifier: browserNotifier(win),
+    foreground: browserForeground(win),
+    backgroundChecks: browserBackgroundChecks,
     defaultRelayUrl: previewOverrides().defaultRelayUrl ?? build.defaultRelayUrl,
   };
 }

@@ -7,8 +7,10 @@ import {
   type LoopbackHttp,
 } from '../testing/loopbackHttp';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
+import { until } from '../reliability/loopback';
 import { failureText } from './appException';
 import { RelayClient } from './relayClient';
+import type { RelayRpcResult } from './relayTypes';
 import { RemoteConfig } from './remoteConfig';
 
 let relay: LoopbackRelay;
@@ -158,6 +160,91 @@ describe('connection problems', () => {
     await flushPromises();
     expect(c.pending.size).toBe(0);
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  describe('one deadline timer for all the calls', () => {
+    // Three calls sent 10 s apart; some are answered, in the order given, the rest time out.
+    it.each([
+      ['none answered', []],
+      ['the first answered', [0]],
+      ['the middle answered', [1]],
+      ['the last answered', [2]],
+      ['last then first answered', [2, 0]],
+      ['all answered, newest first', [2, 1, 0]],
+    ])('%s: each other call times out exactly 120 s after it was sent', async (_name, answered) => {
+      const clock = new FakeClock();
+      const held: Record<string, unknown>[] = [];
+      relay.onFrame = (frame) => {
+        if (frame.type === 'rpc') held.push(frame);
+      };
+      const c = client(relay.url, clock);
+      const sentAt: number[] = [];
+      const endedAt: number[] = [];
+      const calls: Promise<RelayRpcResult>[] = [];
+      for (let i = 0; i < 3; i++) {
+        if (i > 0) await clock.advance(10_000);
+        sentAt[i] = clock.nowMs();
+        calls.push(
+          c.rpcRemote('pc', 'GET', `/call/${i}`).then((answer) => {
+            endedAt[i] = clock.nowMs();
+            return answer;
+          }),
+        );
+      }
+      const settled = Promise.all(calls);
+      await until('three calls sent', () => held.length === 3);
+      expect(clock.pendingTimers).toBe(1);
+      for (const i of answered) {
+        relay.send(relay.connections[0], { type: 'rpc_result', id: held[i].id, status: 200 });
+        await until(`call ${i} answered`, () => endedAt[i] !== undefined);
+        expect(clock.pendingTimers).toBe(c.pending.size > 0 ? 1 : 0);
+      }
+      for (let step = 0; step < 4 && c.pending.size > 0; step++) {
+        const next = Math.min(
+          ...[0, 1, 2].filter((i) => endedAt[i] === undefined).map((i) => sentAt[i] + 120_000),
+        );
+        await clock.advance(next - 1 - clock.nowMs());
+        expect(c.pending.size).toBe([0, 1, 2].filter((i) => endedAt[i] === undefined).length);
+        await clock.advance(1);
+        expect(clock.pendingTimers).toBeLessThanOrEqual(1);
+      }
+      const answers = await settled;
+      [0, 1, 2].forEach((i) => {
+        if (answered.includes(i)) {
+          expect(answers[i]).toEqual({ status: 200, body: undefined });
+        } else {
+          expect(answers[i]).toEqual({ status: 504, body: { ok: false, error: 'timeout' } });
+          expect(endedAt[i] - sentAt[i]).toBe(120_000);
+        }
+      });
+      expect(c.pending.size).toBe(0);
+      expect(clock.pendingTimers).toBe(0);
+    });
+
+    it('leaves no timer behind between calls, after a lost connection or a close', async () => {
+      const clock = new FakeClock();
+      const c = client(relay.url, clock);
+      for (let i = 0; i < 3; i++) {
+        await c.rpcRemote('pc', 'GET', '/x');
+        expect(clock.pendingTimers).toBe(0);
+      }
+      relay.onFrame = (frame, conn) => {
+        if (frame.type === 'rpc' && frame.path === '/drop') conn.socket.close();
+      };
+      const waiting = c.rpcRemote('pc', 'GET', '/held');
+      const dropped = c.rpcRemote('pc', 'GET', '/drop');
+      expect(clock.pendingTimers).toBe(1);
+      await expect(Promise.all([waiting, dropped])).resolves.toEqual([
+        { status: 409, body: { ok: false, error: 'pc_offline' } },
+        { status: 409, body: { ok: false, error: 'pc_offline' } },
+      ]);
+      expect(clock.pendingTimers).toBe(0);
+      const held = c.rpcRemote('pc', 'GET', '/held');
+      await relay.waitForFrames(7);
+      c.close();
+      await expect(held).resolves.toMatchObject({ status: 409 });
+      expect(clock.pendingTimers).toBe(0);
+    });
   });
 
   it('an unreachable relay gives relay_error at once, and the next call connects again', async () => {

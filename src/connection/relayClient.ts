@@ -7,7 +7,14 @@ import {
   type WebSocketFactory,
 } from '../platform/platformServices';
 import { AppException } from './appException';
-import { isJsonObject, memberText, parseDecimalInt, textForm, type JsonValue } from './jsonValue';
+import {
+  isJsonObject,
+  memberText,
+  parseDecimalInt,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from './jsonValue';
 import type { RemoteConfig } from './remoteConfig';
 import type { RelayDevice, RelayRpcResult } from './relayTypes';
 import { parseReplyJson } from './replyText';
@@ -28,6 +35,13 @@ const result = (status: number, error: string): RelayRpcResult => ({
   status,
   body: { ok: false, error },
 });
+
+/** The text form of the id; a missing id counts as "". */
+const readId = (message: JsonObject): string => memberText(message, 'id', '');
+
+/** The status as a decimal integer from its text form; missing or unparsable gives 0. */
+const readStatus = (raw: unknown): number =>
+  raw === undefined || raw === null ? 0 : (parseDecimalInt(textForm(raw)) ?? 0);
 
 /** One WebSocket plus the frames that wait for it to open, in the order they were sent. */
 class RelayChannel {
@@ -52,7 +66,9 @@ class RelayChannel {
 
 interface PendingCall {
   channel: RelayChannel;
-  complete: (result: RelayRpcResult) => void;
+  /** Clock time, in microseconds, after which the call ends with the 504 "timeout" result. */
+  deadline: number;
+  resolve: (result: RelayRpcResult) => void;
 }
 
 /**
@@ -65,6 +81,14 @@ export class RelayClient {
   readonly pending = new Map<string, PendingCall>();
   private lastMicros = 0;
   private readonly timeoutMs: number;
+  /**
+   * One timer for all the calls, armed for the earliest deadline among them while any call waits
+   * (a timer per call costs more than the rest of the call's own work). When it fires it ends the
+   * calls that are due and is armed again for the earliest deadline left.
+   */
+  private deadlineTimer: TimerHandle | null = null;
+  /** When `deadlineTimer` fires, in clock microseconds. */
+  private timerDue = 0;
 
   constructor(
     readonly config: RemoteConfig,
@@ -83,7 +107,10 @@ export class RelayClient {
    * so two calls made within the same clock tick cannot share an id.
    */
   _rpcId(): string {
-    const now = this.deps.clock.nowMicros();
+    return this.rpcIdAt(this.deps.clock.nowMicros());
+  }
+
+  private rpcIdAt(now: number): string {
     this.lastMicros = now > this.lastMicros ? now : this.lastMicros + 1;
     return `rpc_${this.lastMicros}_${this.pending.size + 1}`;
   }
@@ -136,7 +163,9 @@ export class RelayClient {
   ): Promise<RelayRpcResult> {
     const channel = this.channel;
     if (channel === null) return Promise.resolve(result(409, 'relay_disconnected'));
-    const id = this._rpcId();
+    // One clock read serves the id and the deadline.
+    const now = this.deps.clock.nowMicros();
+    const id = this.rpcIdAt(now);
     const frame = JSON.stringify({
       type: 'rpc',
       id,
@@ -147,47 +176,76 @@ export class RelayClient {
       body: body ?? null,
     });
     return new Promise<RelayRpcResult>((resolve, reject) => {
-      let timer: TimerHandle | undefined = undefined;
-      const complete = (answer: RelayRpcResult) => {
-        this.deps.clock.clearTimeout(timer);
-        resolve(answer);
-      };
-      this.pending.set(id, { channel, complete });
-      timer = this.deps.clock.setTimeout(() => {
-        if (this.pending.get(id)?.complete === complete) {
-          this.pending.delete(id);
-          resolve(result(504, 'timeout'));
-        }
-      }, this.timeoutMs);
+      const deadline = now + this.timeoutMs * 1000;
+      this.pending.set(id, { channel, deadline, resolve });
       try {
         channel.send(frame);
       } catch (error) {
-        this.pending.delete(id);
-        this.deps.clock.clearTimeout(timer);
+        this.settled(id);
         reject(error);
+        return;
       }
+      if (this.deadlineTimer === null || deadline < this.timerDue) this.armTimer(deadline, now);
     });
+  }
+
+  /** Takes the call off `pending`, and the timer too once no call is left. */
+  private settled(id: string): void {
+    this.pending.delete(id);
+    if (this.pending.size === 0 && this.deadlineTimer !== null) {
+      this.deps.clock.clearTimeout(this.deadlineTimer);
+      this.deadlineTimer = null;
+    }
+  }
+
+  private armTimer(due: number, now: number): void {
+    if (this.deadlineTimer !== null) this.deps.clock.clearTimeout(this.deadlineTimer);
+    this.timerDue = due;
+    this.deadlineTimer = this.deps.clock.setTimeout(
+      () => this.onDeadline(),
+      Math.max(0, Math.ceil((due - now) / 1000)),
+    );
+  }
+
+  private onDeadline(): void {
+    this.deadlineTimer = null;
+    const now = this.deps.clock.nowMicros();
+    let earliest = Infinity;
+    const due: PendingCall[] = [];
+    for (const [id, call] of this.pending) {
+      if (call.deadline <= now) {
+        this.pending.delete(id);
+        due.push(call);
+      } else if (call.deadline < earliest) {
+        earliest = call.deadline;
+      }
+    }
+    if (earliest !== Infinity) this.armTimer(earliest, now);
+    for (const call of due) call.resolve(result(504, 'timeout'));
   }
 
   private onMessage(data: unknown): void {
     if (typeof data !== 'string') return;
-    let message: unknown;
+    let message: { type?: unknown; id?: unknown; status?: unknown; body?: JsonValue } | null;
     try {
-      message = JSON.parse(data);
+      message = JSON.parse(data) as typeof message;
     } catch {
       return;
     }
-    if (!isJsonObject(message) || message.type !== 'rpc_result') return;
-    const id = memberText(message, 'id', '');
+    if (typeof message !== 'object' || message === null || message.type !== 'rpc_result') return;
+    // The relay sends a text id and an integer status: one direct check each. Anything else,
+    // and 0 (which may be -0), takes the general reading.
+    const rawId = message.id;
+    const id = typeof rawId === 'string' ? rawId : readId(message as JsonObject);
     const call = this.pending.get(id);
-    if (!call) return;
-    this.pending.delete(id);
+    if (call === undefined) return;
+    this.settled(id);
     const rawStatus = message.status;
     const status =
-      rawStatus === undefined || rawStatus === null
-        ? 0
-        : (parseDecimalInt(textForm(rawStatus)) ?? 0);
-    call.complete({ status, body: message.body === undefined ? undefined : message.body });
+      typeof rawStatus === 'number' && Number.isSafeInteger(rawStatus) && rawStatus !== 0
+        ? rawStatus
+        : readStatus(rawStatus);
+    call.resolve({ status, body: message.body });
   }
 
   /**
@@ -195,13 +253,15 @@ export class RelayClient {
    * from a replaced connection never touches the calls of the newer one.
    */
   private onConnectionLost(channel: RelayChannel, answer: RelayRpcResult): void {
-    for (const [id, call] of [...this.pending]) {
+    const lost: PendingCall[] = [];
+    for (const [id, call] of this.pending) {
       if (call.channel === channel) {
-        this.pending.delete(id);
-        call.complete(answer);
+        this.settled(id);
+        lost.push(call);
       }
     }
     if (this.channel === channel) this.channel = null;
+    for (const call of lost) call.resolve(answer);
   }
 
   async listDevices(): Promise<RelayDevice[]> {

@@ -110,16 +110,23 @@ export interface Clock {
   clearTimeout(handle: TimerHandle): void;
 }
 
+/**
+ * The monotonic clock with its origin read once: a relay call reads the time on every call, and
+ * looking up `performance` and `timeOrigin` each time cost more than the reading itself.
+ */
+const monotonic = (globalThis as { performance?: { timeOrigin?: number; now(): number } })
+  .performance;
+const origin =
+  monotonic && typeof monotonic.timeOrigin === 'number' && typeof monotonic.now === 'function'
+    ? monotonic.timeOrigin
+    : null;
+
 export const systemClock: Clock = {
   nowMs: () => Date.now(),
-  nowMicros: () => {
-    const perf = (globalThis as { performance?: { timeOrigin?: number; now(): number } })
-      .performance;
-    if (perf && typeof perf.timeOrigin === 'number') {
-      return Math.floor((perf.timeOrigin + perf.now()) * 1000);
-    }
-    return Date.now() * 1000;
-  },
+  nowMicros:
+    monotonic && origin !== null
+      ? () => Math.floor((origin + monotonic.now()) * 1000)
+      : () => Date.now() * 1000,
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };

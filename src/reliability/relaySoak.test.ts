@@ -192,7 +192,8 @@ describe('soak: one relay connection under mixed load', () => {
     expect(relay.connections).toHaveLength(1);
     expect(client.pending.size).toBe(0);
     expect(clock.liveTimers).toBe(0);
-    expect(clock.armed).toBe(CALLS);
+    // One deadline timer for the whole client, never one per call.
+    expect(clock.peak).toBe(1);
     expect(peakInFlight).toBeGreaterThanOrEqual(WORKERS / 2);
 
     client.close();

@@ -7,7 +7,7 @@ import {
   type LoopbackHttp,
 } from '../testing/loopbackHttp';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
-import { until } from '../reliability/loopback';
+import { waitUntil } from '../testing/waitUntil';
 import { failureText } from './appException';
 import { RelayClient } from './relayClient';
 import type { RelayRpcResult } from './relayTypes';
@@ -192,11 +192,11 @@ describe('connection problems', () => {
         );
       }
       const settled = Promise.all(calls);
-      await until('three calls sent', () => held.length === 3);
+      await waitUntil('three calls sent', () => held.length === 3);
       expect(clock.pendingTimers).toBe(1);
       for (const i of answered) {
         relay.send(relay.connections[0], { type: 'rpc_result', id: held[i].id, status: 200 });
-        await until(`call ${i} answered`, () => endedAt[i] !== undefined);
+        await waitUntil(`call ${i} answered`, () => endedAt[i] !== undefined);
         expect(clock.pendingTimers).toBe(c.pending.size > 0 ? 1 : 0);
       }
       for (let step = 0; step < 4 && c.pending.size > 0; step++) {

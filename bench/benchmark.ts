@@ -3,6 +3,8 @@ export interface Benchmark {
   name: string;
   /** Largest acceptable ratio of our time over the baseline's. */
   target: number;
+  /** What `ours` and `baseline` count when it is not milliseconds (then the runner prints both). */
+  unit?: string;
   run(): Promise<Measurement>;
 }
 

@@ -13,6 +13,7 @@ interface Row {
   ok: boolean;
   oursMs: number;
   baselineMs: number;
+  unit: string;
   /** Lowest, lower quartile, upper quartile and highest of the round-by-round ratios. */
   spread: [number, number, number, number] | null;
 }
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
         ok: ratio <= bench.target,
         oursMs: ours,
         baselineMs: baseline,
+        unit: bench.unit ?? 'ms',
         spread:
           ratios && ratios.length > 0
             ? [
@@ -61,6 +63,9 @@ async function main(): Promise<void> {
             target: row.target,
             ok: row.ok,
             ...(row.spread ? { rounds: ratios?.length, spread: row.spread.map(rounded) } : {}),
+            ...(bench.unit
+              ? { ours: rounded(ours), baseline: rounded(baseline), unit: bench.unit }
+              : {}),
           }),
         );
       }
@@ -69,14 +74,14 @@ async function main(): Promise<void> {
   if (!json) {
     const width = Math.max(10, ...rows.map((r) => r.name.length));
     console.log(
-      `${'benchmark'.padEnd(width)}  ${'ours ms'.padStart(9)}  ${'base ms'.padStart(9)}  ${'ratio'.padStart(6)}  target  ok   rounds: min [quartiles] max`,
+      `${'benchmark'.padEnd(width)}  ${'ours'.padStart(9)}  ${'baseline'.padStart(9)}  unit  ${'ratio'.padStart(6)}  target  ok   rounds: min [quartiles] max`,
     );
     for (const r of rows) {
       const spread = r.spread
         ? `${r.spread[0].toFixed(2)} [${r.spread[1].toFixed(2)}-${r.spread[2].toFixed(2)}] ${r.spread[3].toFixed(2)}`
         : '';
       console.log(
-        `${r.name.padEnd(width)}  ${r.oursMs.toFixed(2).padStart(9)}  ${r.baselineMs.toFixed(2).padStart(9)}  ${r.ratio.toFixed(2).padStart(6)}  ${String(r.target).padStart(6)}  ${r.ok ? 'yes' : 'NO '}  ${spread}`,
+        `${r.name.padEnd(width)}  ${r.oursMs.toFixed(2).padStart(9)}  ${r.baselineMs.toFixed(2).padStart(9)}  ${r.unit.padEnd(4)}  ${r.ratio.toFixed(2).padStart(6)}  ${String(r.target).padStart(6)}  ${r.ok ? 'yes' : 'NO '}  ${spread}`,
       );
     }
   }

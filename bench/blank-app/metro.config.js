@@ -3,7 +3,8 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const notInstalled = /^(@expo\/vector-icons|@react-native-vector-icons|react-native-vector-icons)(\/|$)/;
+const notInstalled =
+  /^(@expo\/vector-icons|@react-native-vector-icons|react-native-vector-icons)(\/|$)/;
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   notInstalled.test(moduleName)
     ? { type: 'empty' }

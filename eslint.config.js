@@ -15,6 +15,7 @@ module.exports = defineConfig([
       '.expo/*',
       'e2e/screenshots/*',
       'coverage/*',
+      'bench/.work/*',
     ],
   },
   {

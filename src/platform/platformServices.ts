@@ -16,7 +16,10 @@ export interface PlatformServices {
   share: ShareSheet;
   gallery: GallerySaver;
   files: Files;
+  downloads: FileDownloads;
+  digests: FileDigests;
   opener: FileOpener;
+  keepAwake: KeepAwake;
   appVersion: AppVersion;
   toaster: Toaster;
   notifier: Notifier;
@@ -192,17 +195,69 @@ export interface Files {
   tempDir(): Promise<string>;
   /** Writes the whole file, replacing any earlier one, and resolves once it is on storage. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes the bytes that standard Base64 text stands for, replacing any earlier file. The
+   * platform decodes (natively on the phone), so a large file never becomes bytes in JavaScript.
+   * Rejects on text that is not Base64.
+   */
+  writeBase64File(path: string, base64: string): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /** Size in bytes, or null when there is no such file. */
+  fileSize(path: string): Promise<number | null>;
   deleteFile(path: string): Promise<void>;
   /** Moves a file into place, replacing the target. */
   moveFile(from: string, to: string): Promise<void>;
 }
 
+// ---- Downloads into a file ----
+
+export interface FileDownloadRequest {
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+}
+
+/** "saved": the whole body is in the file. Otherwise the server's status; no file is left then. */
+export type DownloadOutcome = { saved: true } | { saved: false; status: number };
+
+export interface FileDownloads {
+  /**
+   * GET straight into the file (natively on the phone: the body never passes through JavaScript),
+   * replacing any earlier one; no time limit; progress as bytes arrive. Rejects when the transfer
+   * breaks off, possibly leaving part of the body in the file.
+   */
+  toFile(
+    request: FileDownloadRequest,
+    path: string,
+    onProgress: (receivedBytes: number) => void,
+  ): Promise<DownloadOutcome>;
+}
+
+// ---- File digests ----
+
+export interface FileDigests {
+  /** SHA-256 of the file's content in lower-case hex, computed by the platform. */
+  sha256Hex(path: string): Promise<string>;
+}
+
 // ---- File opener ----
 
 export interface FileOpener {
-  /** Hands the file to the system's handler for its type (the package installer for an APK). */
+  /**
+   * Hands the file to the system's handler for its type (the package installer for an APK).
+   * Resolves once the handler has been started, without waiting for it to finish; rejects when
+   * it could not be started.
+   */
   open(path: string, mimeType: string): Promise<void>;
+  /** Opens the system setting that lets this app install apps (Android 8 and later). */
+  openInstallPermission(): Promise<void>;
+}
+
+// ---- Screen kept on ----
+
+export interface KeepAwake {
+  /** Keeps the screen on until `release` with the same tag. */
+  hold(tag: string): Promise<void>;
+  release(tag: string): Promise<void>;
 }
 
 // ---- App version ----

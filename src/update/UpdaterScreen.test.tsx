@@ -105,4 +105,13 @@ describe('the update screen', () => {
     expect(screen.getByText('❌ Exception: Selecione um PC online no Menu.')).toBeTruthy();
     expect(button('Baixar e instalar')).toBeDisabled();
   });
+
+  it('leads to the "install unknown apps" setting from under the hint', async () => {
+    const { platform } = await setup();
+    await act(async () => {
+      fireEvent.press(button('Abrir “Instalar apps desconhecidos”'));
+      await flushPromises();
+    });
+    expect(platform.opener.installPermissionOpened).toBe(1);
+  });
 });

@@ -75,6 +75,16 @@ function UpdaterBody({ state, mode }: { state: _UpdaterScreenState; mode: ConnMo
         Dica: se o Android bloquear a instalação, abra as permissões do app e habilite “Instalar
         apps desconhecidos”.
       </DimText>
+      <Button
+        mode="text"
+        icon="shield-check-outline"
+        compact
+        style={styles.permission}
+        accessibilityLabel="Abrir “Instalar apps desconhecidos”"
+        onPress={() => void state._openInstallPermission()}
+      >
+        Abrir “Instalar apps desconhecidos”
+      </Button>
     </View>
   );
 }
@@ -105,4 +115,5 @@ const styles = StyleSheet.create({
   progress: { gap: 6 },
   bar: { height: 4 },
   spacer: { flex: 1 },
+  permission: { alignSelf: 'flex-start', marginTop: 4 },
 });

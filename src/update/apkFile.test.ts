@@ -1,7 +1,8 @@
 import { MemoryFiles } from '../platform/memory/memoryFiles';
-import { saveApk } from './apkFile';
+import { saveApk, type ApkSaveSteps } from './apkFile';
 
 const TARGET = '/tmp/cache/lumerio_local_update.apk';
+const EARLIER = new Uint8Array([9, 9]);
 
 /** A disk that fills up halfway through a write, leaving the half it managed. */
 class HalfWritingFiles extends MemoryFiles {
@@ -11,18 +12,65 @@ class HalfWritingFiles extends MemoryFiles {
   }
 }
 
+function steps(files: MemoryFiles, overrides: Partial<ApkSaveSteps> = {}): ApkSaveSteps {
+  return {
+    write: (partial) => files.writeFile(partial, new Uint8Array([1, 2, 3, 4])),
+    check: async () => undefined,
+    wanted: () => true,
+    ...overrides,
+  };
+}
+
 describe('saving the APK', () => {
-  it('replaces the earlier file with the whole new one', async () => {
+  it('replaces the earlier file with the whole new one, through a partial file', async () => {
     const files = new MemoryFiles();
-    files.files.set(TARGET, new Uint8Array([9, 9]));
-    await expect(saveApk(files, new Uint8Array([1, 2, 3]))).resolves.toBe(TARGET);
-    expect([...files.files.entries()]).toEqual([[TARGET, new Uint8Array([1, 2, 3])]]);
+    files.files.set(TARGET, EARLIER);
+    const checked: string[] = [];
+    const path = await saveApk(
+      files,
+      steps(files, {
+        check: async (partial) => {
+          checked.push(partial);
+          expect(files.files.get(TARGET)).toEqual(EARLIER); // not yet replaced
+        },
+      }),
+    );
+    expect(path).toBe(TARGET);
+    expect(checked).toEqual([`${TARGET}.part`]);
+    expect([...files.files.entries()]).toEqual([[TARGET, new Uint8Array([1, 2, 3, 4])]]);
   });
 
-  it('a write that breaks off leaves the earlier file and no half of the new one', async () => {
-    const files = new HalfWritingFiles();
-    files.files.set(TARGET, new Uint8Array([9, 9]));
-    await expect(saveApk(files, new Uint8Array([1, 2, 3, 4]))).rejects.toThrow('sem espaço');
-    expect([...files.files.entries()]).toEqual([[TARGET, new Uint8Array([9, 9])]]);
+  it.each([
+    ['a write that breaks off', (f: MemoryFiles) => steps(f), 'sem espaço'],
+    [
+      'a file that fails the check',
+      (f: MemoryFiles) => steps(f, { check: () => Promise.reject(new Error('corrompido')) }),
+      'corrompido',
+    ],
+    [
+      'a download cut after part of the body',
+      (f: MemoryFiles) =>
+        steps(f, {
+          write: async (partial) => {
+            f.files.set(partial, new Uint8Array([1]));
+            throw new Error('unexpected end of stream');
+          },
+        }),
+      'end of stream',
+    ],
+  ])('%s leaves the earlier file and no part of the new one', async (_name, make, failure) => {
+    const files = _name.startsWith('a write') ? new HalfWritingFiles() : new MemoryFiles();
+    files.files.set(TARGET, EARLIER);
+    await expect(saveApk(files, make(files))).rejects.toThrow(failure);
+    expect([...files.files.entries()]).toEqual([[TARGET, EARLIER]]);
+  });
+
+  it('a file nobody waits for any more is dropped, unchecked', async () => {
+    const files = new MemoryFiles();
+    files.files.set(TARGET, EARLIER);
+    const check = jest.fn(async () => undefined);
+    await expect(saveApk(files, steps(files, { check, wanted: () => false }))).resolves.toBeNull();
+    expect(check).not.toHaveBeenCalled();
+    expect([...files.files.entries()]).toEqual([[TARGET, EARLIER]]);
   });
 });

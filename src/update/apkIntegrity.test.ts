@@ -2,16 +2,18 @@ import { createHash } from 'node:crypto';
 
 import { failureText } from '../connection/appException';
 import type { JsonObject } from '../connection/jsonValue';
-import { announcedSize, checkApkIntegrity, sha256Hex } from './apkIntegrity';
+import { MemoryDigests } from '../platform/memory/memoryDigests';
+import { MemoryFiles } from '../platform/memory/memoryFiles';
+import { announcedSize, checkApkFile } from './apkIntegrity';
 
 const bytes = new Uint8Array(3 * 1024 * 1024 + 17).map((_v, i) => (i * 31) & 0xff);
 const digest = createHash('sha256').update(bytes).digest('hex');
+const PATH = '/tmp/cache/x.apk.part';
 
 describe('the check before the installer', () => {
-  it('hashes in slices to the same digest as a one-shot hash', async () => {
-    expect(await sha256Hex(bytes)).toBe(digest);
-    expect(await sha256Hex(new Uint8Array(0))).toBe(createHash('sha256').digest('hex'));
-  });
+  const files = new MemoryFiles();
+  files.files.set(PATH, bytes);
+  const platform = { files, digests: new MemoryDigests(files) };
 
   const damaged =
     'Exception: Download corrompido: o arquivo recebido não confere com o anunciado pelo PC.';
@@ -27,11 +29,17 @@ describe('the check before the installer', () => {
     ['digest of other bytes', { size: bytes.length, sha256: '00'.repeat(32) }, damaged],
     ['digest not hex at all', { sha256: 'abc' }, damaged],
   ] as [string, JsonObject, string | null][])('%s', async (_name, latest, failure) => {
-    const outcome = await checkApkIntegrity(bytes, latest).then(
+    const outcome = await checkApkFile(platform, PATH, latest).then(
       () => null,
       (error: unknown) => failureText(error),
     );
     expect(outcome).toBe(failure);
+  });
+
+  it('a missing file fails an announced size', async () => {
+    await expect(checkApkFile(platform, '/tmp/cache/none', { size: 0 })).rejects.toThrow(
+      'Download corrompido',
+    );
   });
 
   it.each([

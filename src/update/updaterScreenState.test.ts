@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { fakeApk } from '../../dev/pc-server/apk';
 import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
 import { startRelay, type RunningRelay } from '../../dev/relay/server';
+import { AppException } from '../connection/appException';
 import { FixedAppVersion } from '../platform/memory/fakeDevices';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { MemoryFiles } from '../platform/memory/memoryFiles';
@@ -10,6 +11,7 @@ import { startLoopbackHttp, type LoopbackHttp, type ScriptedReply } from '../tes
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
 import { relayContext, tunnelContext as tunnel } from '../testing/remoteContexts';
 import { createUpdater, settled } from '../testing/updateTestKit';
+import { RELAY_APK_MAX_BYTES, tooBigForRelayMessage } from './apkDownload';
 import {
   _UpdaterScreenState,
   canDownload,
@@ -236,24 +238,50 @@ describe('tunnel replies, scripted', () => {
     h.state.dispose();
   });
 
-  it('does not wait for the installer to close', async () => {
-    const h = await createUpdater(tunnel(server.url), {
-      opener: { open: () => new Promise<void>(() => undefined) },
-    });
+  it('keeps the screen on while downloading, and lets it sleep afterwards', async () => {
+    download = { ...download, delayMs: 50 };
+    const h = await createUpdater(tunnel(server.url));
+    const running = h.state._downloadAndInstall();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([...h.platform.keepAwake.held]).toHaveLength(1);
+    await running;
+    download = { status: 500, body: 'x' };
     await h.state._downloadAndInstall();
-    expect(h.state.snapshot).toMatchObject({
-      busy: false,
-      statusText: '✅ APK baixado. Instalador aberto.',
-    });
+    expect(h.state.snapshot.statusText).toMatch(/^❌/);
+    expect(h.platform.keepAwake.held.size).toBe(0);
+    expect(h.platform.keepAwake.history.map((line) => line.split(' ')[0])).toEqual([
+      'hold',
+      'release',
+      'hold',
+      'release',
+    ]);
     h.state.dispose();
   });
 
-  it('an opener that fails does not fail the download', async () => {
-    const h = await createUpdater(tunnel(server.url), {
-      opener: { open: () => Promise.reject(new Error('ActivityNotFoundException')) },
-    });
+  it('an installer that does not start is told, without the toast; the file stays', async () => {
+    const h = await createUpdater(tunnel(server.url));
+    h.platform.opener.failWith = new AppException(
+      'O Android não abriu o instalador (No Activity found to handle Intent).',
+    );
     await h.state._downloadAndInstall();
-    expect(h.state.snapshot.statusText).toBe('✅ APK baixado. Instalador aberto.');
+    expect(h.state.snapshot.statusText).toBe(
+      '❌ Exception: O Android não abriu o instalador (No Activity found to handle Intent).',
+    );
+    expect(h.platform.toaster.texts).toEqual([]);
+    expect(Buffer.from(h.platform.files.files.get(APK_PATH) ?? [])).toEqual(bytes);
+    expect(canDownload(h.state.snapshot)).toBe(true);
+    h.state.dispose();
+  });
+
+  it('opens the "install unknown apps" setting, and tells when it cannot', async () => {
+    const h = await createUpdater(tunnel(server.url));
+    await h.state._openInstallPermission();
+    expect(h.platform.opener.installPermissionOpened).toBe(1);
+    h.platform.opener.failWith = new AppException('Só no Android: o navegador não instala apps.');
+    await h.state._openInstallPermission();
+    expect(h.platform.toaster.texts).toEqual([
+      '❌ Exception: Só no Android: o navegador não instala apps.',
+    ]);
     h.state.dispose();
   });
 
@@ -375,6 +403,29 @@ describe('relay replies, scripted', () => {
     expect(h.platform.opener.opened).toHaveLength(ok ? 1 : 0);
     if (ok)
       expect(Buffer.from(h.platform.files.files.get(APK_PATH) ?? []).toString()).toBe('PK-apk');
+    h.state.dispose();
+    h.context.relay?.close();
+  });
+
+  it('an APK too big for one relay message is refused before asking, pointing to the tunnel', async () => {
+    const announced = RELAY_APK_MAX_BYTES + 1;
+    const asked: string[] = [];
+    relay.onFrame = (frame, connection) => {
+      if (frame.type !== 'rpc') return;
+      asked.push(String(frame.path));
+      relay.send(connection, {
+        type: 'rpc_result',
+        id: frame.id,
+        status: 200,
+        body: { ok: true, name: 'big.apk', size: announced },
+      });
+    };
+    const h = await createUpdater(relayContext(relay.url, { jwt: 'jwt', deviceId: 'pc-1' }));
+    await h.state._downloadAndInstall();
+    expect(h.state.snapshot.statusText).toBe(`❌ Exception: ${tooBigForRelayMessage(announced)}`);
+    expect(h.state.snapshot.statusText).toContain('modo Tunnel');
+    expect(asked).toEqual(['/remote/mobile/apk/latest']);
+    expect(h.platform.files.files.size).toBe(0);
     h.state.dispose();
     h.context.relay?.close();
   });

@@ -3,9 +3,9 @@ import { failureText } from '../connection/appException';
 import { memberText, type JsonObject } from '../connection/jsonValue';
 import type { PcContext } from '../connection/pcCall';
 import type { PlatformServices } from '../platform/platformServices';
-import { downloadViaRelay, downloadViaTunnel, fetchLatestApk } from './apkDownload';
+import { downloadViaTunnel, fetchLatestApk, relayedApkBase64 } from './apkDownload';
 import { saveApk } from './apkFile';
-import { announcedSize, checkApkIntegrity } from './apkIntegrity';
+import { announcedSize, checkApkFile } from './apkIntegrity';
 import { progressGate, type DownloadProgress } from './downloadProgress';
 import { SnapshotStore } from '../app/snapshotStore';
 
@@ -13,6 +13,8 @@ export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 export const DOWNLOADED_TOAST =
   'Download concluído. Se o Android pedir, permita “instalar apps desconhecidos”.';
 export const INSTALLER_OPENED_STATUS = '✅ APK baixado. Instalador aberto.';
+/** The screen stays on while an APK arrives: a phone that sleeps may cut the network. */
+const KEEP_AWAKE_TAG = 'lumerio-update-download';
 
 export interface UpdaterSnapshot {
   readonly busy: boolean;
@@ -87,30 +89,46 @@ export class _UpdaterScreenState extends SnapshotStore<UpdaterSnapshot> {
     if (!canDownload(this.snapshot)) return;
     const latestApk = this.snapshot.latestApk;
     this.update({ busy: true, statusText: '', progress: null });
+    const { files, downloads, opener, keepAwake } = this.platform;
+    keepAwake.hold(KEEP_AWAKE_TAG).catch(() => undefined); // a screen that may sleep is no failure
     try {
       const context = this.pcContext();
-      const bytes =
-        context.config.mode === 'nortavo'
-          ? await downloadViaRelay(context)
-          : await downloadViaTunnel(
-              context.config,
-              this.platform.http,
-              progressGate(announcedSize(latestApk), (progress) => this.update({ progress })),
+      const path = await saveApk(files, {
+        write: async (partial) => {
+          if (context.config.mode === 'nortavo') {
+            const base64 = await relayedApkBase64(context, announcedSize(latestApk));
+            // The screen has gone (signed out, say): nothing to write, nothing to open.
+            if (this.mounted) await files.writeBase64File(partial, base64);
+          } else {
+            const report = progressGate(announcedSize(latestApk), (progress) =>
+              this.update({ progress }),
             );
-      // The screen has gone (signed out, say): nothing to write, nothing to open.
+            await downloadViaTunnel(context.config, downloads, partial, report);
+          }
+        },
+        check: (partial) => checkApkFile(this.platform, partial, latestApk),
+        wanted: () => this.mounted,
+      });
+      if (path === null || !this.mounted) return;
+      // Resolves once the installer has started (not when it closes); a start that fails is told.
+      await opener.open(path, APK_MIME_TYPE);
       if (!this.mounted) return;
-      await checkApkIntegrity(bytes, latestApk);
-      const path = await saveApk(this.platform.files, bytes);
-      if (!this.mounted) return;
-      // The installer answers only when the user leaves it, and whether a handler took the file
-      // is up to the system: nothing waits for it.
-      this.platform.opener.open(path, APK_MIME_TYPE).catch(() => undefined);
       this.platform.toaster.show(DOWNLOADED_TOAST);
       this.update({ statusText: INSTALLER_OPENED_STATUS });
     } catch (error) {
       this.update({ statusText: `❌ ${failureText(error)}` });
     } finally {
+      keepAwake.release(KEEP_AWAKE_TAG).catch(() => undefined);
       this.update({ busy: false, progress: null });
+    }
+  };
+
+  /** The system's "install unknown apps" switch for this app; a failure to open it is told. */
+  _openInstallPermission = async (): Promise<void> => {
+    try {
+      await this.platform.opener.openInstallPermission();
+    } catch (error) {
+      if (this.mounted) this.platform.toaster.show(`❌ ${failureText(error)}`);
     }
   };
 }

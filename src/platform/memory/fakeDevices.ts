@@ -3,6 +3,7 @@ import type {
   AppVersionInfo,
   FileOpener,
   GallerySaver,
+  KeepAwake,
   ImagePicker,
   ImageSource,
   PickedImage,
@@ -62,9 +63,34 @@ export class FakeGallery implements GallerySaver {
 
 export class RecordingOpener implements FileOpener {
   readonly opened: { path: string; mimeType: string }[] = [];
+  /** Makes the next hand-offs fail, as when no activity could be started. */
+  failWith: Error | null = null;
+  installPermissionOpened = 0;
 
   async open(path: string, mimeType: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
     this.opened.push({ path, mimeType });
+  }
+
+  async openInstallPermission(): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.installPermissionOpened++;
+  }
+}
+
+/** Records which tags keep the screen on, now and over time. */
+export class RecordingKeepAwake implements KeepAwake {
+  readonly held = new Set<string>();
+  readonly history: string[] = [];
+
+  async hold(tag: string): Promise<void> {
+    this.held.add(tag);
+    this.history.push(`hold ${tag}`);
+  }
+
+  async release(tag: string): Promise<void> {
+    this.held.delete(tag);
+    this.history.push(`release ${tag}`);
   }
 }
 

@@ -1,3 +1,4 @@
+import { decodeBase64 } from '../../connection/base64';
 import type { Files } from '../platformServices';
 
 export class MemoryFiles implements Files {
@@ -13,6 +14,15 @@ export class MemoryFiles implements Files {
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     if (this.failWrites) throw this.failWrites;
     this.files.set(path, new Uint8Array(bytes));
+  }
+
+  async writeBase64File(path: string, base64: string): Promise<void> {
+    const bytes = decodeBase64(base64);
+    await this.writeFile(path, bytes);
+  }
+
+  async fileSize(path: string): Promise<number | null> {
+    return this.files.get(path)?.length ?? null;
   }
 
   async readFile(path: string): Promise<Uint8Array> {

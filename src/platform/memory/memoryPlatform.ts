@@ -4,11 +4,14 @@ import {
   FakeGallery,
   FakeImagePicker,
   FixedAppVersion,
+  RecordingKeepAwake,
   RecordingLauncher,
   RecordingOpener,
   RecordingShareSheet,
 } from './fakeDevices';
 import { ManualForeground, RecordingBackgroundChecks, RecordingNotifier } from './fakeNotifier';
+import { HttpFileDownloads } from '../httpFileDownloads';
+import { MemoryDigests } from './memoryDigests';
 import { MemoryFiles } from './memoryFiles';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { RecordingToaster } from './recordingToaster';
@@ -28,26 +31,35 @@ export interface MemoryPlatform extends PlatformServices {
   gallery: FakeGallery;
   files: MemoryFiles;
   opener: RecordingOpener;
+  keepAwake: RecordingKeepAwake;
   toaster: RecordingToaster;
   notifier: RecordingNotifier;
   foreground: ManualForeground;
   backgroundChecks: RecordingBackgroundChecks;
 }
 
-/** Everything in memory, except HTTP (real fetch, for loopback servers) unless replaced. */
+/**
+ * Everything in memory, except HTTP (real fetch, for loopback servers) unless replaced. Downloads
+ * and digests work on the bundle's own HTTP service and files, replaced or not.
+ */
 export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
+  const http = overrides.http ?? loopbackHttpService;
+  const files = overrides.files ?? new MemoryFiles();
   return {
     prefs: new MemoryKeyValueStore(),
     secrets: new MemoryKeyValueStore(),
-    http: loopbackHttpService,
+    http,
     openSocket: noSockets,
     clock: systemClock,
     picker: new FakeImagePicker(),
     launcher: new RecordingLauncher(),
     share: new RecordingShareSheet(),
     gallery: new FakeGallery(),
-    files: new MemoryFiles(),
+    files,
+    downloads: new HttpFileDownloads(http, files),
+    digests: new MemoryDigests(files),
     opener: new RecordingOpener(),
+    keepAwake: new RecordingKeepAwake(),
     appVersion: new FixedAppVersion(),
     toaster: new RecordingToaster(),
     notifier: new RecordingNotifier(),

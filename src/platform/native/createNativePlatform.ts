@@ -1,9 +1,11 @@
+import { expoKeepAwake } from '../expoKeepAwake';
 import { systemClock } from '../platformServices';
 import type { PlatformServices, Toaster } from '../platformServices';
 import { asyncStoragePrefs } from './asyncStoragePrefs';
 import { mediaLibraryGallery } from './gallerySaver.native';
 import { nativeAppVersion } from './nativeAppVersion';
 import { nativeBackgroundChecks } from './nativeBackgroundChecks';
+import { nativeDigests, nativeDownloads } from './nativeDownloads';
 import { nativeFileOpener } from './nativeFileOpener';
 import { nativeFiles } from './nativeFiles';
 import { nativeForeground } from './nativeForeground';
@@ -28,7 +30,10 @@ export function createNativePlatform(toaster: Toaster, defaultRelayUrl: string):
     share: nativeShareSheet,
     gallery: mediaLibraryGallery,
     files: nativeFiles,
+    downloads: nativeDownloads,
+    digests: nativeDigests,
     opener: nativeFileOpener,
+    keepAwake: expoKeepAwake,
     appVersion: nativeAppVersion,
     toaster,
     notifier: nativeNotifier,

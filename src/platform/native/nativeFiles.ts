@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { EncodingType, File, Paths } from 'expo-file-system';
 
 import type { Files } from '../platformServices';
 
@@ -14,7 +14,17 @@ export const nativeFiles: Files = {
     if (!file.exists) file.create({ intermediates: true });
     file.write(bytes);
   },
+  async writeBase64File(path, base64) {
+    const file = new File(path);
+    if (!file.exists) file.create({ intermediates: true });
+    // Decoded by Android's Base64 on the native side, straight into the file.
+    file.write(base64, { encoding: EncodingType.Base64 });
+  },
   readFile: (path) => new File(path).bytes(),
+  async fileSize(path) {
+    const file = new File(path);
+    return file.exists ? file.size : null;
+  },
   async deleteFile(path) {
     const file = new File(path);
     if (file.exists) file.delete();

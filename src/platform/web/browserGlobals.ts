@@ -118,6 +118,7 @@ export interface SubtleCryptoLike {
     key: CryptoKeyLike,
     data: Uint8Array,
   ): Promise<ArrayBuffer>;
+  digest(algorithm: 'SHA-256', data: Uint8Array): Promise<ArrayBuffer>;
 }
 
 export function browserWindow(): BrowserWindow {

@@ -1,5 +1,8 @@
 import { systemClock } from '../platformServices';
 import { createFetchHttpService, type FetchLike } from '../fetchHttp';
+import { HttpFileDownloads } from '../httpFileDownloads';
+import { expoKeepAwake } from '../expoKeepAwake';
+import { MemoryFiles } from '../memory/memoryFiles';
 import type { PlatformServices, Toaster } from '../platformServices';
 import { browserWindow } from './browserGlobals';
 import { browserImagePicker } from './browserImagePicker';
@@ -10,13 +13,13 @@ import { localStoragePrefs } from './localStoragePrefs';
 import { browserBackgroundChecks, browserForeground, browserNotifier } from './browserNotifier';
 import { previewOverrides } from './previewOverrides';
 import {
+  browserDigests,
   browserFileOpener,
   browserGallery,
   browserLauncher,
   browserShareSheet,
   fixedVersion,
 } from './webDevices';
-import { WebMemoryFiles } from './webFiles';
 
 /** The browser preview's bundle of platform services. */
 export function createWebPlatform(
@@ -24,8 +27,10 @@ export function createWebPlatform(
   build: { defaultRelayUrl: string; versionName: string; buildNumber: string },
 ): PlatformServices {
   const win = browserWindow();
-  const files = new WebMemoryFiles();
+  // The preview keeps its temporary files in memory, for as long as the page lives.
+  const files = new MemoryFiles('/tmp');
   const fetchFn = globalThis.fetch.bind(globalThis) as unknown as FetchLike;
+  const http = createFetchHttpService(fetchFn);
   return {
     prefs: localStoragePrefs(win.localStorage),
     secrets: encryptedSecrets(win.localStorage, {
@@ -33,7 +38,7 @@ export function createWebPlatform(
       randomBytes: (length) => win.crypto.getRandomValues(new Uint8Array(length)),
       key: indexedDbKeyLoader(win),
     }),
-    http: createFetchHttpService(fetchFn),
+    http,
     openSocket: browserSocketFactory,
     clock: systemClock,
     picker: browserImagePicker(win),
@@ -41,7 +46,10 @@ export function createWebPlatform(
     share: browserShareSheet(win, files),
     gallery: browserGallery(win, files),
     files,
+    downloads: new HttpFileDownloads(http, files),
+    digests: browserDigests(win, files),
     opener: browserFileOpener(win, files),
+    keepAwake: expoKeepAwake,
     appVersion: fixedVersion(build.versionName, build.buildNumber),
     toaster,
     notifier: browserNotifier(win),

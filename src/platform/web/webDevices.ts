@@ -1,5 +1,7 @@
+import { AppException } from '../../connection/appException';
 import type {
   AppVersion,
+  FileDigests,
   FileOpener,
   Files,
   GallerySaver,
@@ -55,6 +57,21 @@ export function browserFileOpener(win: BrowserWindow, files: Files): FileOpener 
   return {
     async open(path, mimeType) {
       downloadBytes(win, await files.readFile(path), baseName(path), mimeType);
+    },
+    async openInstallPermission() {
+      throw new AppException('Só no Android: o navegador não instala apps.');
+    },
+  };
+}
+
+/** WebCrypto's SHA-256 over the preview's in-memory files. */
+export function browserDigests(win: BrowserWindow, files: Files): FileDigests {
+  return {
+    async sha256Hex(path) {
+      const digest = new Uint8Array(
+        await win.crypto.subtle.digest('SHA-256', await files.readFile(path)),
+      );
+      return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
     },
   };
 }

@@ -1,0 +1,34 @@
+import type {
+  DownloadOutcome,
+  FileDownloadRequest,
+  FileDownloads,
+  Files,
+  HttpService,
+} from './platformServices';
+
+/**
+ * Downloads over an HTTP service into a file of the given store: the browser preview's and the
+ * tests' stand-in for the phone's native downloader, with its rules (any 2xx saves the file).
+ */
+export class HttpFileDownloads implements FileDownloads {
+  constructor(
+    private readonly http: HttpService,
+    private readonly files: Files,
+  ) {}
+
+  async toFile(
+    request: FileDownloadRequest,
+    path: string,
+    onProgress: (receivedBytes: number) => void,
+  ): Promise<DownloadOutcome> {
+    const reply = await this.http.request({
+      method: 'GET',
+      url: request.url,
+      headers: request.headers,
+      onProgress,
+    });
+    if (reply.status < 200 || reply.status > 299) return { saved: false, status: reply.status };
+    await this.files.writeFile(path, reply.body);
+    return { saved: true };
+  }
+}

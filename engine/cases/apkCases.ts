@@ -1,13 +1,18 @@
-import { announcedSize, checkApkIntegrity, sha256Hex } from '../../src/update/apkIntegrity';
 import type { JsonObject } from '../../src/connection/jsonValue';
+import { MemoryFiles } from '../../src/platform/memory/memoryFiles';
+import { announcedSize, checkApkFile } from '../../src/update/apkIntegrity';
 import type { EngineCase } from './case';
 
-const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 31 + 7) & 0xff);
-const text = (value: string) => new TextEncoder().encode(value);
+// SHA-256 of "abc": on the phone expo-crypto computes it natively; here only the verdict runs.
+const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
+const PATH = '/tmp/cache/x.apk.part';
 
-async function verdict(data: Uint8Array, latest: Parameters<typeof checkApkIntegrity>[1]) {
+async function verdict(latest: JsonObject | null) {
+  const files = new MemoryFiles();
+  await files.writeBase64File(PATH, 'YWJj'); // "abc"
+  const digests = { sha256Hex: async () => ABC_SHA256 };
   try {
-    await checkApkIntegrity(data, latest);
+    await checkApkFile({ files, digests }, PATH, latest);
     return 'accepted';
   } catch (error) {
     return error;
@@ -15,18 +20,6 @@ async function verdict(data: Uint8Array, latest: Parameters<typeof checkApkInteg
 }
 
 export const apkCases: EngineCase[] = [
-  {
-    name: 'apk: SHA-256 of known texts',
-    run: async () => [await sha256Hex(text('')), await sha256Hex(text('abc'))],
-    want: [
-      'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
-      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
-    ],
-  },
-  {
-    name: 'apk: SHA-256 across the 1 MB slices',
-    run: () => Promise.all([(1 << 20) - 1, 1 << 20, (1 << 20) + 1].map((n) => sha256Hex(bytes(n)))),
-  },
   {
     name: 'apk: announced sizes',
     run: () =>
@@ -44,16 +37,13 @@ export const apkCases: EngineCase[] = [
   },
   {
     name: 'apk: integrity verdicts',
-    run: async () => {
-      const data = text('abc');
-      const digest = await sha256Hex(data);
-      return Promise.all([
-        verdict(data, { size: 3, sha256: ` ${digest.toUpperCase()} ` }),
-        verdict(data, { size: 4, sha256: digest }),
-        verdict(data, { size: 3, sha256: digest.replace(/^./, '0') }),
-        verdict(data, { sha256: '' }),
-        verdict(data, null),
-      ]);
-    },
+    run: () =>
+      Promise.all([
+        verdict({ size: 3, sha256: ` ${ABC_SHA256.toUpperCase()} ` }),
+        verdict({ size: 4, sha256: ABC_SHA256 }),
+        verdict({ size: 3, sha256: ABC_SHA256.replace(/^./, '0') }),
+        verdict({ sha256: '' }),
+        verdict(null),
+      ]),
   },
 ];

@@ -9,7 +9,7 @@ import { MemoryFiles } from '../platform/memory/memoryFiles';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { systemClock, type PlatformServices } from '../platform/platformServices';
 import { INSTALLER_OPENED_STATUS, _UpdaterScreenState } from './updaterScreenState';
-import { settled } from './updateTestKit';
+import { settled } from '../testing/updateTestKit';
 
 /** Files whose Base64 write decodes outside JavaScript, as expo-file-system does on the phone. */
 class NativeDecodingFiles extends MemoryFiles {
@@ -94,6 +94,7 @@ describe('an update never hands the APK to JavaScript', () => {
           })
         : null;
     const state = new _UpdaterScreenState(view, () => ({ config, relay: relayClient }));
+    state.start();
     await settled(state);
     await state._downloadAndInstall();
 

@@ -6,13 +6,15 @@ import { createHash } from 'node:crypto';
 
 import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
 import { File, Paths } from 'expo-file-system';
-// The very module object that expo-file-system's File talks to (its package exports hide it).
-import ExpoFileSystem from '../../../node_modules/expo-file-system/src/ExpoFileSystem';
 
 import { nativeDigests, nativeDownloads } from './nativeDownloads';
 import { nativeFiles } from './nativeFiles';
 
-const native = ExpoFileSystem as unknown as { downloadFileAsync: jest.Mock };
+// The very module object that expo-file-system's File talks to (its package exports hide it).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const native = require('../../../node_modules/expo-file-system/src/ExpoFileSystem').default as {
+  downloadFileAsync: jest.Mock;
+};
 const path = () => `${Paths.cache.uri}lumerio_local_update.apk.part`;
 const apk = new Uint8Array(70_000).map((_v, i) => (i * 131 + 7) & 0xff);
 

@@ -5,6 +5,7 @@ import { RemoteConfig } from '../connection/remoteConfig';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { startLoopbackHttp } from '../testing/loopbackHttp';
+import { startLoopbackRelay } from '../testing/loopbackRelay';
 import { sleep, waitUntil } from '../testing/waitUntil';
 import { _HomeShellState, NO_PC_LISTED } from './homeShellState';
 
@@ -181,6 +182,46 @@ test('disposal closes the relay connection, and a late list changes nothing', as
   expect(state.relay?.channel).toBeNull();
   expect(state.snapshot).toEqual({ ...before });
   expect(h.platform.prefs.writes).toEqual([]);
+});
+
+test('back in front after the relay went silent, the next call goes on a fresh connection', async () => {
+  const relay = await startLoopbackRelay();
+  try {
+    const platform = createMemoryPlatform({ openSocket: wsSocketFactory });
+    const state = shell(platform, new RemoteConfig('nortavo', relay.url, 'jwt', 'pc'));
+    state.start();
+    const client = state.relay!;
+    await expect(client.rpcRemote('pc', 'GET', '/remote/models')).resolves.toMatchObject({
+      status: 200,
+    });
+    // The phone sleeps: its connection stays open, but nothing comes back on it any more.
+    const answerAll = relay.onFrame;
+    const silent = relay.connections[0];
+    relay.onFrame = (frame, connection) => {
+      if (connection !== silent) answerAll(frame, connection);
+    };
+    const stuck = client.rpcRemote('pc', 'POST', '/remote/chat', { body: { text: 'oi' } });
+    platform.foreground.set(false);
+    expect(relay.connections).toHaveLength(1);
+    platform.foreground.set(true);
+
+    const started = Date.now();
+    await expect(client.rpcRemote('pc', 'GET', '/remote/models')).resolves.toMatchObject({
+      status: 200,
+    });
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(relay.connections).toHaveLength(2);
+    expect(relay.connections[1].frames[0]).toEqual({ type: 'hello' });
+
+    // Leaving the shell closes both connections; the call on the silent one ends with them.
+    state.dispose();
+    await expect(stuck).resolves.toEqual({ status: 409, body: { ok: false, error: 'pc_offline' } });
+    platform.foreground.set(false);
+    platform.foreground.set(true);
+    expect(relay.connections).toHaveLength(2);
+  } finally {
+    await relay.close();
+  }
 });
 
 test('tabs: 0 to 3 switch, others are ignored', () => {

@@ -18,7 +18,7 @@ export interface HomeShellSnapshot {
 
 export type HomeShellPlatform = Pick<
   PlatformServices,
-  'prefs' | 'secrets' | 'defaultRelayUrl' | 'http' | 'openSocket' | 'clock'
+  'prefs' | 'secrets' | 'defaultRelayUrl' | 'http' | 'openSocket' | 'clock' | 'foreground'
 >;
 
 /** The first online PC, else the first one listed. */
@@ -32,6 +32,8 @@ export function _chooseDevice(devices: readonly RelayDevice[]): RelayDevice | un
  * screens see it on their first render; `start` begins the network work.
  */
 export class _HomeShellState extends SnapshotStore<HomeShellSnapshot> {
+  private stopWatchingForeground: (() => void) | null = null;
+
   constructor(
     private readonly platform: HomeShellPlatform,
     initial: RemoteConfig,
@@ -62,10 +64,17 @@ export class _HomeShellState extends SnapshotStore<HomeShellSnapshot> {
     return this.snapshot.relay;
   }
 
-  /** Connects the relay client and loads the PC list, both without waiting. */
+  /**
+   * Connects the relay client and loads the PC list, both without waiting. Each time the app
+   * comes back to the front, the relay connection may have died while the phone slept or changed
+   * network, so the next call goes on a fresh one.
+   */
   override start(): void {
     const relay = this.snapshot.relay;
     if (relay === null) return;
+    this.stopWatchingForeground = this.platform.foreground.subscribe((foreground) => {
+      if (foreground) relay.retireConnection();
+    });
     relay.connect().catch(() => {
       // The next PC call tries again and reports its own outcome.
     });
@@ -110,6 +119,8 @@ export class _HomeShellState extends SnapshotStore<HomeShellSnapshot> {
   }
 
   protected override onDispose(): void {
+    this.stopWatchingForeground?.();
+    this.stopWatchingForeground = null;
     try {
       this.snapshot.relay?.close();
     } catch {

@@ -1,3 +1,5 @@
+import { WebSocket } from 'ws';
+
 import { systemClock } from '../platform/platformServices';
 import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
@@ -297,6 +299,39 @@ describe('connection problems', () => {
     const rpc = newest.frames[1] as Record<string, unknown>;
     relay.send(newest, { type: 'rpc_result', id: rpc.id, status: 200, body: { ok: true } });
     await expect(fresh).resolves.toEqual({ status: 200, body: { ok: true } });
+  });
+
+  it('a retired connection takes no new call; its waiting call keeps it until it ends', async () => {
+    const clock = new FakeClock();
+    const answerAll = relay.onFrame;
+    // The first connection stays open and silent, like a socket that died while the phone slept.
+    relay.onFrame = (frame, conn) => {
+      if (conn !== relay.connections[0]) answerAll(frame, conn);
+    };
+    const c = client(relay.url, clock);
+    const stuck = c.rpcRemote('pc', 'GET', '/stuck');
+    await relay.waitForFrames(2);
+    c.retireConnection();
+    await expect(c.rpcRemote('pc', 'GET', '/fresh')).resolves.toMatchObject({ status: 200 });
+    expect(relay.connections).toHaveLength(2);
+    expect(relay.connections[1].frames).toMatchObject([{ type: 'hello' }, { path: '/fresh' }]);
+    expect(relay.connections[0].socket.readyState).toBe(WebSocket.OPEN);
+
+    await clock.advance(120_000);
+    await expect(stuck).resolves.toEqual({ status: 504, body: { ok: false, error: 'timeout' } });
+    await waitUntil(
+      'the retired connection closed',
+      () => relay.connections[0].socket.readyState === WebSocket.CLOSED,
+    );
+    // With nothing waiting, retiring closes at once; the next call opens a third connection.
+    c.retireConnection();
+    await waitUntil(
+      'the second connection closed',
+      () => relay.connections[1].socket.readyState === WebSocket.CLOSED,
+    );
+    await expect(c.rpcRemote('pc', 'GET', '/third')).resolves.toMatchObject({ status: 200 });
+    expect(relay.connections).toHaveLength(3);
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it('tunnel settings never connect', async () => {

@@ -43,9 +43,21 @@ const readId = (message: JsonObject): string => memberText(message, 'id', '');
 const readStatus = (raw: unknown): number =>
   raw === undefined || raw === null ? 0 : (parseDecimalInt(textForm(raw)) ?? 0);
 
+function closeSocket(channel: RelayChannel): void {
+  try {
+    channel.socket.close();
+  } catch {
+    // Closing a socket that is already failing has nothing left to tell us.
+  }
+}
+
 /** One WebSocket plus the frames that wait for it to open, in the order they were sent. */
 class RelayChannel {
   private readonly queue: string[] = [];
+  /** Calls sent on this connection and not yet ended. */
+  waiting = 0;
+  /** No new call goes out on it; it closes once its last waiting call has ended. */
+  retired = false;
 
   constructor(readonly socket: AppWebSocket) {}
 
@@ -176,26 +188,35 @@ export class RelayClient {
       body: body ?? null,
     });
     return new Promise<RelayRpcResult>((resolve, reject) => {
-      const deadline = now + this.timeoutMs * 1000;
-      this.pending.set(id, { channel, deadline, resolve });
+      const call = { channel, deadline: now + this.timeoutMs * 1000, resolve };
+      this.pending.set(id, call);
+      channel.waiting += 1;
       try {
         channel.send(frame);
       } catch (error) {
-        this.settled(id);
+        this.settled(id, call);
         reject(error);
         return;
       }
-      if (this.deadlineTimer === null || deadline < this.timerDue) this.armTimer(deadline, now);
+      if (this.deadlineTimer === null || call.deadline < this.timerDue) {
+        this.armTimer(call.deadline, now);
+      }
     });
   }
 
-  /** Takes the call off `pending`, and the timer too once no call is left. */
-  private settled(id: string): void {
+  /**
+   * Takes the call off `pending`; the timer goes once no call is left, and a retired connection
+   * once none of its calls is.
+   */
+  private settled(id: string, call: PendingCall): void {
     this.pending.delete(id);
     if (this.pending.size === 0 && this.deadlineTimer !== null) {
       this.deps.clock.clearTimeout(this.deadlineTimer);
       this.deadlineTimer = null;
     }
+    const channel = call.channel;
+    channel.waiting -= 1;
+    if (channel.retired && channel.waiting === 0) closeSocket(channel);
   }
 
   private armTimer(due: number, now: number): void {
@@ -214,7 +235,7 @@ export class RelayClient {
     const due: PendingCall[] = [];
     for (const [id, call] of this.pending) {
       if (call.deadline <= now) {
-        this.pending.delete(id);
+        this.settled(id, call);
         due.push(call);
       } else if (call.deadline < earliest) {
         earliest = call.deadline;
@@ -239,7 +260,7 @@ export class RelayClient {
     const id = typeof rawId === 'string' ? rawId : readId(message as JsonObject);
     const call = this.pending.get(id);
     if (call === undefined) return;
-    this.settled(id);
+    this.settled(id, call);
     const rawStatus = message.status;
     const status =
       typeof rawStatus === 'number' && Number.isSafeInteger(rawStatus) && rawStatus !== 0
@@ -256,7 +277,7 @@ export class RelayClient {
     const lost: PendingCall[] = [];
     for (const [id, call] of this.pending) {
       if (call.channel === channel) {
-        this.settled(id);
+        this.settled(id, call);
         lost.push(call);
       }
     }
@@ -285,14 +306,25 @@ export class RelayClient {
     return devices;
   }
 
-  close(): void {
+  /**
+   * The connection may be dead without having said so: after the phone slept or changed network,
+   * a socket can stay "open" while nothing reaches it, and a call sent on it would wait its full
+   * time-out. So the next call opens a fresh connection, as after a close. Calls already waiting
+   * keep the old one, since it may well be alive, and it closes when the last of them ends.
+   */
+  retireConnection(): void {
     const channel = this.channel;
-    this.channel = null;
     if (channel === null) return;
-    try {
-      channel.socket.close();
-    } catch {
-      // Closing a socket that is already failing has nothing left to tell us.
-    }
+    this.channel = null;
+    channel.retired = true;
+    if (channel.waiting === 0) closeSocket(channel);
+  }
+
+  close(): void {
+    const open = new Set<RelayChannel>();
+    if (this.channel !== null) open.add(this.channel);
+    for (const call of this.pending.values()) open.add(call.channel);
+    this.channel = null;
+    for (const channel of open) closeSocket(channel);
   }
 }

@@ -107,7 +107,7 @@ export async function startRelayWorkload(calls: number, width: number): Promise<
     clock: systemClock,
   });
   await client.rpcRemote('pc', 'GET', '/warm');
-  const socket = client.channel?.socket;
+  const socket = client.socket;
   if (!socket) throw new Error('relay client did not connect');
   const call = () => client.rpcRemote('pc', 'POST', '/remote/chat', { body: { n: 1 } });
   const clientHandler = socket.onmessage;

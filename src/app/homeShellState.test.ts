@@ -175,11 +175,11 @@ test('disposal closes the relay connection, and a late list changes nothing', as
   const state = shell(h.platform, h.config);
   const refresh = state._refreshRelayDevices();
   await state.relay?.connect();
-  expect(state.relay?.channel).not.toBeNull();
+  expect(state.relay?.socket).not.toBeNull();
   const before = state.snapshot;
   state.dispose();
   await refresh;
-  expect(state.relay?.channel).toBeNull();
+  expect(state.relay?.socket).toBeNull();
   expect(state.snapshot).toEqual({ ...before });
   expect(h.platform.prefs.writes).toEqual([]);
 });

@@ -132,8 +132,8 @@ describe('start', () => {
     const context = relayContext(server.url, { deviceId });
     const { state } = createChat(withRelay ? context : { ...context, relay: null });
     await state.start();
-    expect(context.relay?.pending.size).toBe(0);
-    expect(context.relay?.channel).toBeNull();
+    expect(context.relay?.pendingCount).toBe(0);
+    expect(context.relay?.socket).toBeNull();
     context.relay?.close();
   });
 

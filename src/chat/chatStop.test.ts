@@ -80,14 +80,14 @@ describe('stopping a turn in relay mode', () => {
     const slow = say(state, 'primeira [lento:0.6]');
     await waitUntil(
       'the call in flight',
-      () => context.relay !== null && context.relay.pending.size === 1,
+      () => context.relay !== null && context.relay.pendingCount === 1,
     );
     state._stop();
     await slow;
     await say(state, 'segunda');
     expect(state.snapshot.busy).toBe(false);
     // The first turn is still waiting in the relay client; let its reply come and go.
-    await waitUntil('the late reply', () => context.relay?.pending.size === 0, 3000);
+    await waitUntil('the late reply', () => context.relay?.pendingCount === 0, 3000);
     await new Promise((resolve) => setTimeout(resolve, 50));
     context.relay?.close();
     const texts = state.snapshot.messages.map((m) => m.text);

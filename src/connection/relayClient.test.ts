@@ -122,7 +122,7 @@ describe('matching answers', () => {
     relay.send(conn, { type: 'rpc_result', id: a.id, status: 200.5, body: [1] });
     await expect(second).resolves.toEqual({ status: 201, body: { ok: true, n: 2 } });
     await expect(first).resolves.toEqual({ status: 0, body: [1] });
-    expect(c.pending.size).toBe(0);
+    expect(c.pendingCount).toBe(0);
   });
 
   it.each([
@@ -155,12 +155,12 @@ describe('connection problems', () => {
     const call = c.rpcRemote('pc', 'GET', '/slow');
     await relay.waitForFrames(2);
     await clock.advance(119_999);
-    expect(c.pending.size).toBe(1);
+    expect(c.pendingCount).toBe(1);
     await clock.advance(1);
     await expect(call).resolves.toEqual({ status: 504, body: { ok: false, error: 'timeout' } });
     relay.send(relay.connections[0], { type: 'rpc_result', id: late!.id, status: 200 });
     await flushPromises();
-    expect(c.pending.size).toBe(0);
+    expect(c.pendingCount).toBe(0);
     expect(clock.pendingTimers).toBe(0);
   });
 
@@ -199,14 +199,14 @@ describe('connection problems', () => {
       for (const i of answered) {
         relay.send(relay.connections[0], { type: 'rpc_result', id: held[i].id, status: 200 });
         await waitUntil(`call ${i} answered`, () => endedAt[i] !== undefined);
-        expect(clock.pendingTimers).toBe(c.pending.size > 0 ? 1 : 0);
+        expect(clock.pendingTimers).toBe(c.pendingCount > 0 ? 1 : 0);
       }
-      for (let step = 0; step < 4 && c.pending.size > 0; step++) {
+      for (let step = 0; step < 4 && c.pendingCount > 0; step++) {
         const next = Math.min(
           ...[0, 1, 2].filter((i) => endedAt[i] === undefined).map((i) => sentAt[i] + 120_000),
         );
         await clock.advance(next - 1 - clock.nowMs());
-        expect(c.pending.size).toBe([0, 1, 2].filter((i) => endedAt[i] === undefined).length);
+        expect(c.pendingCount).toBe([0, 1, 2].filter((i) => endedAt[i] === undefined).length);
         await clock.advance(1);
         expect(clock.pendingTimers).toBeLessThanOrEqual(1);
       }
@@ -219,7 +219,7 @@ describe('connection problems', () => {
           expect(endedAt[i] - sentAt[i]).toBe(120_000);
         }
       });
-      expect(c.pending.size).toBe(0);
+      expect(c.pendingCount).toBe(0);
       expect(clock.pendingTimers).toBe(0);
     });
 
@@ -278,7 +278,7 @@ describe('connection problems', () => {
     const call = c.rpcRemote('pc', 'GET', '/x');
     await relay.waitForFrames(2);
     c.close();
-    expect(c.channel).toBeNull();
+    expect(c.socket).toBeNull();
     await expect(call).resolves.toEqual({ status: 409, body: { ok: false, error: 'pc_offline' } });
   });
 
@@ -287,12 +287,12 @@ describe('connection problems', () => {
     const c = client();
     const old = c.rpcRemote('pc', 'GET', '/old');
     await relay.waitForFrames(2);
-    const oldChannel = c.channel!;
+    const oldSocket = c.socket!;
     c.close();
     // A newer connection before the old one reports its end.
     const fresh = c.rpcRemote('pc', 'GET', '/new');
-    oldChannel.socket.onerror?.({});
-    oldChannel.socket.onclose?.({});
+    oldSocket.onerror?.({});
+    oldSocket.onclose?.({});
     await expect(old).resolves.toMatchObject({ body: { error: 'relay_error' } });
     await relay.waitForFrames(4);
     const newest = relay.connections[1];

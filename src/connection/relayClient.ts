@@ -88,9 +88,8 @@ interface PendingCall {
  * HTTP-like status, so callers see one kind of outcome.
  */
 export class RelayClient {
-  channel: RelayChannel | null = null;
-  connecting = false;
-  readonly pending = new Map<string, PendingCall>();
+  private channel: RelayChannel | null = null;
+  private readonly pending = new Map<string, PendingCall>();
   private lastMicros = 0;
   private readonly timeoutMs: number;
   /**
@@ -127,29 +126,38 @@ export class RelayClient {
     return `rpc_${this.lastMicros}_${this.pending.size + 1}`;
   }
 
+  /** Calls sent and not yet answered, timed out or ended with their connection. */
+  get pendingCount(): number {
+    return this.pending.size;
+  }
+
+  /** The socket that the next call goes out on, or null until a call or `connect` opens one. */
+  get socket(): AppWebSocket | null {
+    return this.channel?.socket ?? null;
+  }
+
+  /** Async only so that a failure to set up (an unparsable URL) reaches callers as a rejection. */
   async connect(): Promise<void> {
     this.connectNow();
   }
 
-  /** Opening is asynchronous in the background; setting it up is not, so calls keep their order. */
+  /**
+   * Opening is asynchronous in the background; setting it up is not, so calls keep their order,
+   * and nothing can call in while a connection is half set up.
+   */
   private connectNow(): void {
-    if (this.config.mode !== 'nortavo' || this.channel !== null || this.connecting) return;
-    this.connecting = true;
-    try {
-      const url = this._wsUri().toString();
-      const socket = this.deps.openSocket(url, {
-        Authorization: `Bearer ${this.config.token.trim()}`,
-      });
-      const channel = new RelayChannel(socket);
-      this.channel = channel;
-      socket.onopen = () => channel.flush();
-      socket.onmessage = (event) => this.onMessage(event.data);
-      socket.onerror = () => this.onConnectionLost(channel, result(500, 'relay_error'));
-      socket.onclose = () => this.onConnectionLost(channel, result(409, 'pc_offline'));
-      channel.send(JSON.stringify({ type: 'hello' }));
-    } finally {
-      this.connecting = false;
-    }
+    if (this.config.mode !== 'nortavo' || this.channel !== null) return;
+    const url = this._wsUri().toString();
+    const socket = this.deps.openSocket(url, {
+      Authorization: `Bearer ${this.config.token.trim()}`,
+    });
+    const channel = new RelayChannel(socket);
+    this.channel = channel;
+    socket.onopen = () => channel.flush();
+    socket.onmessage = (event) => this.onMessage(event.data);
+    socket.onerror = () => this.onConnectionLost(channel, result(500, 'relay_error'));
+    socket.onclose = () => this.onConnectionLost(channel, result(409, 'pc_offline'));
+    channel.send(JSON.stringify({ type: 'hello' }));
   }
 
   rpcRemote(

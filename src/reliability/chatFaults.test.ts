@@ -133,7 +133,7 @@ describe('a stopped chat turn through the relay', () => {
     const { state, platform } = chat(() => ({ config: client.config, relay: client }));
     // 0.6 s stands for a long turn: its reply must really come back during the test.
     const turn = say(state, 'demora [lento:0.6]');
-    await waitUntil('turn sent', () => client.pending.size === 1);
+    await waitUntil('turn sent', () => client.pendingCount === 1);
     await sleep(100);
     state._stop();
     expect(state.snapshot.busy).toBe(false);
@@ -148,8 +148,8 @@ describe('a stopped chat turn through the relay', () => {
     ]);
     expect(after.messages[3].text).toContain('outra coisa');
 
-    expect(client.pending.size).toBe(1);
-    await waitUntil('late reply arrived', () => client.pending.size === 0, 3000);
+    expect(client.pendingCount).toBe(1);
+    await waitUntil('late reply arrived', () => client.pendingCount === 0, 3000);
     await turn;
     await sleep(50);
     expect(state.snapshot).toBe(after);

@@ -111,7 +111,7 @@ describe('the relay process killed while calls wait', () => {
     expect(warm.status).toBe(200);
 
     const calls = heldCalls(100);
-    await waitUntil('100 calls waiting', () => client.pending.size === 100);
+    await waitUntil('100 calls waiting', () => client.pendingCount === 100);
     // Let the calls reach the PC, so the relay really holds them when it dies.
     await new Promise((resolve) => setTimeout(resolve, 300));
     const killedAt = Date.now();
@@ -122,8 +122,8 @@ describe('the relay process killed while calls wait', () => {
     const odd = ended.filter((e) => !lostConnection(e.result)).map((e) => e.result);
     expect(odd).toEqual([]);
     expect(slowest).toBeLessThan(1000);
-    expect(client.pending.size).toBe(0);
-    expect(client.channel).toBeNull();
+    expect(client.pendingCount).toBe(0);
+    expect(client.socket).toBeNull();
     expect(clock.liveTimers).toBe(0);
 
     // While the relay is down, a call fails at once instead of waiting for its time-out.
@@ -140,7 +140,7 @@ describe('the relay process killed while calls wait', () => {
       { method: 'POST', path: '/remote/chat', body: chat('voltou?') },
     );
     expect(JSON.stringify(back.message)).toContain('voltou?');
-    expect(client.channel).not.toBeNull();
+    expect(client.socket).not.toBeNull();
     expect(clock.liveTimers).toBe(0);
 
     recordFigures({
@@ -157,10 +157,10 @@ describe('the PC going offline behind the relay', () => {
   it('answers waiting and new calls "pc_offline" at once, and serves again when it is back', async () => {
     const first = await client.rpcRemote(device.id, 'GET', '/remote/models');
     expect(first.status).toBe(200);
-    const channel = client.channel;
+    const socket = client.socket;
 
     const calls = heldCalls(20);
-    await waitUntil('20 calls waiting', () => client.pending.size === 20);
+    await waitUntil('20 calls waiting', () => client.pendingCount === 20);
     await new Promise((resolve) => setTimeout(resolve, 300));
     const killedAt = Date.now();
     await pc.kill();
@@ -171,7 +171,7 @@ describe('the PC going offline behind the relay', () => {
     expect(slowest).toBeLessThan(1000);
 
     // The phone's own connection to the relay is untouched.
-    expect(client.channel).toBe(channel);
+    expect(client.socket).toBe(socket);
     await pcOnline(false);
     await expect(
       pcCall(
@@ -185,8 +185,8 @@ describe('the PC going offline behind the relay', () => {
     const back = await client.rpcRemote(device.id, 'GET', '/remote/agent/jobs');
     expect(back.status).toBe(200);
     expect((back.body as JsonObject).ok).toBe(true);
-    expect(client.channel).toBe(channel);
-    expect(client.pending.size).toBe(0);
+    expect(client.socket).toBe(socket);
+    expect(client.pendingCount).toBe(0);
     expect(clock.liveTimers).toBe(0);
 
     recordFigures({

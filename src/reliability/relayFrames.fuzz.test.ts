@@ -158,7 +158,7 @@ describe('relay frames from the wire', () => {
           expect(answers).toEqual(
             nonces.map((nonce) => ({ status: 200, body: { ok: true, nonce } })),
           );
-          expect(client.pending.size).toBe(0);
+          expect(client.pendingCount).toBe(0);
           return true;
         },
       ),
@@ -216,7 +216,7 @@ describe('relay frames from the wire', () => {
       ),
       { numRuns: 1000, timeLimitMs: 5000 },
     );
-    expect(client.pending.size).toBe(0);
+    expect(client.pendingCount).toBe(0);
     expect(clock.liveTimers).toBe(0);
   });
 });

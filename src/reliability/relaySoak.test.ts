@@ -151,7 +151,7 @@ describe('soak: one relay connection under mixed load', () => {
         const index = next++;
         const call = plan[index];
         inFlight += 1;
-        peakInFlight = Math.max(peakInFlight, inFlight, client.pending.size);
+        peakInFlight = Math.max(peakInFlight, inFlight, client.pendingCount);
         outcomes[index] = await client.rpcRemote('pc-soak', call.method, call.path, {
           body: { kind: call.kind, nonce: call.nonce, pad: call.pad },
         });
@@ -190,7 +190,7 @@ describe('soak: one relay connection under mixed load', () => {
     expect(mismatches).toEqual([]);
     expect({ lost, misrouted }).toEqual({ lost: 0, misrouted: 0 });
     expect(relay.connections).toHaveLength(1);
-    expect(client.pending.size).toBe(0);
+    expect(client.pendingCount).toBe(0);
     expect(clock.liveTimers).toBe(0);
     // One deadline timer for the whole client, never one per call.
     expect(clock.peak).toBe(1);
@@ -201,7 +201,7 @@ describe('soak: one relay connection under mixed load', () => {
       'connection closed on the relay',
       () => relay.connections[0].socket.readyState === 3,
     );
-    expect(client.pending.size).toBe(0);
+    expect(client.pendingCount).toBe(0);
     expect(clock.liveTimers).toBe(0);
   });
 });

@@ -225,8 +225,7 @@ describe('base URLs', () => {
     await expect(client.rpcRemote('pc', 'GET', '/remote/models')).rejects.toBeInstanceOf(
       UriFormatError,
     );
-    expect(client.connecting).toBe(false);
-    expect(client.channel).toBeNull();
-    expect(client.pending.size).toBe(0);
+    expect(client.socket).toBeNull();
+    expect(client.pendingCount).toBe(0);
   });
 });

@@ -195,7 +195,7 @@ describe('a late answer through the relay', () => {
     const { state, clock } = flights(context);
     state.setOriginField('LENTO');
     const search = state._search();
-    await waitUntil('search sent', () => client.pending.size === 1);
+    await waitUntil('search sent', () => client.pendingCount === 1);
     await sleep(100);
     state._stop();
     expect(state.snapshot).toMatchObject({ busy: false, noteText: CANCELLED_NOTE });
@@ -206,8 +206,8 @@ describe('a late answer through the relay', () => {
     const after = state.snapshot;
 
     // The stopped search's answer arrives now and is ignored.
-    expect(client.pending.size).toBe(1);
-    await waitUntil('late answer arrived', () => client.pending.size === 0, 3000);
+    expect(client.pendingCount).toBe(1);
+    await waitUntil('late answer arrived', () => client.pendingCount === 0, 3000);
     await search;
     await sleep(50);
     expect(state.snapshot).toBe(after);
@@ -253,9 +253,9 @@ describe('a relay that never answers a search', () => {
     );
     expect(state.snapshot.busy).toBe(false);
     // The relay call itself still waits on its own 120 s; closing the client ends it.
-    expect(client.pending.size).toBe(1);
+    expect(client.pendingCount).toBe(1);
     client.close();
-    await waitUntil('call ended', () => client.pending.size === 0);
+    await waitUntil('call ended', () => client.pendingCount === 0);
     expect(relayClock.liveTimers).toBe(0);
     state.dispose();
     recordFigures({ check: 'flight search against a relay that never answers', faults: 1 });

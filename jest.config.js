@@ -21,7 +21,11 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/dev/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       // The native platform's tests need the Expo modules' JavaScript, so they run with the screens.
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/native/'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

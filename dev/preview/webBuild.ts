@@ -9,7 +9,14 @@ interface BuildInfo {
 }
 
 const INFO_FILE = 'lumerio-build.json';
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 async function newestChange(path: string): Promise<number> {
   const info = await stat(path).catch(() => null);

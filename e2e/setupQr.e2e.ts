@@ -42,7 +42,16 @@ afterEach(async () => {
   await page.context().close();
 });
 
+/** Paths of everything the page has fetched so far. */
+async function fetchedPaths(): Promise<string[]> {
+  return page.evaluate(
+    "performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)",
+  );
+}
+
 test('a pairing QR code scanned through the camera opens the home shell', async () => {
+  // The decoder's WebAssembly comes from the preview itself, and only for a scan.
+  expect(await fetchedPaths()).not.toContain('/zxing_reader.wasm');
   await chooseMode(page, 'Tunnel');
   // The scanned code wins over whatever the fields hold.
   await typeInto(page, 'Token', 'outro-token');
@@ -54,6 +63,7 @@ test('a pairing QR code scanned through the camera opens the home shell', async 
     await allow.click();
   }
   await tab(page, 'Menu').waitFor({ timeout: 30_000 });
+  expect(await fetchedPaths()).toContain('/zxing_reader.wasm');
   await saveScreenshot(page, 'home-after-qr');
   await expect(storedPref(page, 'remote.url')).resolves.toBe(stack.tunnel.url);
   await expect(storedPref(page, 'conn.mode')).resolves.toBe('tunnel');

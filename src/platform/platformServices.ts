@@ -25,9 +25,24 @@ export interface PlatformServices {
   notifier: Notifier;
   foreground: AppForeground;
   backgroundChecks: BackgroundChecks;
+  qrDecoder: QrDecoder;
   /** The relay-service URL that a fresh install starts with (a build setting). */
   defaultRelayUrl: string;
 }
+
+// ---- QR codes ----
+
+/**
+ * What the camera view reads QR codes with. The phone has it built in; the browser preview loads
+ * its decoder only when a scan is about to start, so that start-up does not pay for it.
+ */
+export interface QrDecoder {
+  /** Resolves once the camera view can read codes; a failure means it shows but reads none. */
+  prepare(): Promise<void>;
+}
+
+/** The decoder of a platform that has one built in. */
+export const builtInQrDecoder: QrDecoder = { prepare: () => Promise.resolve() };
 
 // ---- Stores ----
 

@@ -4,7 +4,7 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import { useCallback, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -18,12 +18,30 @@ import { CAMERA_RATIONALE, CAMERA_REFUSED } from './qrScanTexts';
 /** The sheet's drag handle above its content. */
 const HANDLE_HEIGHT = 24;
 
+/** True once the platform's QR decoder is ready (or failed to load: the camera then reads nothing). */
+function useQrDecoderReady(): boolean {
+  const platform = usePlatform();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    const done = () => {
+      if (mounted) setReady(true);
+    };
+    platform.qrDecoder.prepare().then(done, done);
+    return () => {
+      mounted = false;
+    };
+  }, [platform]);
+  return ready;
+}
+
 function CameraArea({ onCode }: { onCode: (text: string) => void }) {
   const platform = usePlatform();
   const [permission, requestPermission] = useCameraPermissions();
   const [state] = useState(() => new _QrScanSheetState(onCode));
+  const decoderReady = useQrDecoderReady();
 
-  if (permission === null) {
+  if (permission === null || (permission.granted && !decoderReady)) {
     return (
       <View style={styles.center}>
         <ActivityIndicator accessibilityLabel="Carregando" />

@@ -1,4 +1,4 @@
-import { systemClock } from '../platformServices';
+import { builtInQrDecoder, systemClock } from '../platformServices';
 import type { PlatformServices, WebSocketFactory } from '../platformServices';
 import {
   FakeGallery,
@@ -65,6 +65,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     notifier: new RecordingNotifier(),
     foreground: new ManualForeground(),
     backgroundChecks: new RecordingBackgroundChecks(),
+    qrDecoder: builtInQrDecoder,
     defaultRelayUrl: 'https://relay.nortavo.app',
     ...overrides,
   };

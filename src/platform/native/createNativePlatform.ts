@@ -1,5 +1,5 @@
 import { expoKeepAwake } from '../expoKeepAwake';
-import { systemClock } from '../platformServices';
+import { builtInQrDecoder, systemClock } from '../platformServices';
 import type { PlatformServices, Toaster } from '../platformServices';
 import { asyncStoragePrefs } from './asyncStoragePrefs';
 import { mediaLibraryGallery } from './gallerySaver.native';
@@ -39,6 +39,7 @@ export function createNativePlatform(toaster: Toaster, defaultRelayUrl: string):
     notifier: nativeNotifier,
     foreground: nativeForeground,
     backgroundChecks: nativeBackgroundChecks,
+    qrDecoder: builtInQrDecoder,
     defaultRelayUrl,
   };
 }

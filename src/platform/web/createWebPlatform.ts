@@ -12,6 +12,7 @@ import { indexedDbKeyLoader } from './indexedDbKey';
 import { localStoragePrefs } from './localStoragePrefs';
 import { browserBackgroundChecks, browserForeground, browserNotifier } from './browserNotifier';
 import { previewOverrides } from './previewOverrides';
+import { serveQrDecoderLocally } from './qrScannerWasm';
 import {
   browserDigests,
   browserFileOpener,
@@ -55,6 +56,7 @@ export function createWebPlatform(
     notifier: browserNotifier(win),
     foreground: browserForeground(win),
     backgroundChecks: browserBackgroundChecks,
+    qrDecoder: { prepare: serveQrDecoderLocally },
     defaultRelayUrl: previewOverrides().defaultRelayUrl ?? build.defaultRelayUrl,
   };
 }

@@ -41,6 +41,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest/failOnUnhandled.ts'],
       moduleNameMapper: {
         '^@gorhom/bottom-sheet$': '<rootDir>/node_modules/@gorhom/bottom-sheet/src',
+        // As in the app's Metro settings: paper draws with the app's own icon set.
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app/icons/appIcons.ts',
       },
     },
   ],

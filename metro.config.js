@@ -1,5 +1,7 @@
-// Expo's Metro settings, with the transform cache keyed on the app's own build settings.
+// Expo's Metro settings, with the transform cache keyed on the app's own build settings and
+// react-native-paper's icon set swapped for the app's own.
 const { createHash } = require('node:crypto');
+const { join } = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,5 +15,15 @@ const config = getDefaultConfig(__dirname);
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
 const settings = JSON.stringify([exp, process.env.APP_MANIFEST ?? null]);
 config.cacheVersion = `lumerio-${createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
+
+// Paper draws its icons with MaterialCommunityIcons from whichever icon package it finds (Expo
+// aliases react-native-vector-icons to @expo/vector-icons); the app's set has the same glyphs
+// for the icons it uses and nothing else (src/app/icons/appIcons.ts).
+const fullIconSet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+const appIcons = join(__dirname, 'src/app/icons/appIcons.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  fullIconSet.test(moduleName)
+    ? { type: 'sourceFile', filePath: appIcons }
+    : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;

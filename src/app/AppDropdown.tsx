@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { appColors, appRadii } from './appColors';
+import AppIcons from './icons/appIcons';
 import { appTheme } from './theme';
 
 export interface DropdownEntry {
@@ -58,11 +58,7 @@ export function AppDropdown({
             {selected?.text ?? ' '}
           </Text>
         </View>
-        <MaterialCommunityIcons
-          name={expanded ? 'menu-up' : 'menu-down'}
-          size={24}
-          color={textColor}
-        />
+        <AppIcons name={expanded ? 'menu-up' : 'menu-down'} size={24} color={textColor} />
       </Pressable>
       {expanded ? (
         <View style={styles.list} accessibilityRole="list">

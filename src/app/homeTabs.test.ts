@@ -1,6 +1,5 @@
-import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
-
 import { homeTabs, MENU_TAB_KEY } from './homeTabs';
+import glyphs from './icons/appIconGlyphs.json';
 
 test.each([
   [0, 'chat', 'Chat', 'chat'],
@@ -11,7 +10,7 @@ test.each([
 ])('tab item %i: %s, labelled "%s", icon %s', (index, key, title, icon) => {
   const tab = homeTabs[index];
   expect(tab).toMatchObject({ key, title, accessibilityLabel: title, focusedIcon: icon });
-  // A name the icon font does not know would draw a placeholder box instead.
+  // A name the app's icon font does not have would draw a placeholder box instead.
   expect(Object.keys(glyphs)).toContain(tab.focusedIcon);
 });
 

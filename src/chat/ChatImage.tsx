@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import AppIcons from '../app/icons/appIcons';
 import { usePlatform } from '../app/platformContext';
 import { tryParseUri } from '../connection/uri';
 import { loadBytes, saveFromTile, shareFromTile } from './chatImageActions';
@@ -54,11 +54,7 @@ export const _ChatImage = memo(function ChatImageTile({ url }: { url: string }) 
         ) : null}
         {broken ? (
           <View style={styles.center} accessibilityLabel="Imagem indisponível">
-            <MaterialCommunityIcons
-              name="image-broken-variant"
-              size={32}
-              color={chatColors.otherText}
-            />
+            <AppIcons name="image-broken-variant" size={32} color={chatColors.otherText} />
           </View>
         ) : null}
         <View style={styles.buttons}>

@@ -9,6 +9,7 @@
  *   const stack = await startStack();              // relay, one online PC, preview server
  *   const browser = await launchBrowser();         // Debian's Chromium (CHROMIUM_PATH or PATH)
  *   const page = await openPreview(browser, stack); // a fresh profile at the preview's address
+ *   // … or with permissions and an init script: openPreview(browser, stack, { permissions })
  *   await pairTunnel(page, stack);                 // tunnel URL + token typed, "Conectar"
  *   await loginRelay(page, stack);                 // demo login in relay mode, "Entrar"
  *   await openMenu(page); await closeMenu(page);   // the "Menu" sheet
@@ -169,14 +170,33 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
   return browser;
 }
 
+export interface PreviewOptions {
+  /** Browser permissions granted to the preview before it loads (besides the camera). */
+  permissions?: string[];
+  /**
+   * JavaScript run in the page before the app's own code, e.g. to stand in for a browser API.
+   * Text, not a function: the tests' compiler would rewrite a function with helpers the page
+   * does not have.
+   */
+  initScript?: string;
+}
+
 /** A fresh browser profile (empty storage) at the preview's address. */
-export async function openPreview(browser: Browser, stack: Stack): Promise<Page> {
+export async function openPreview(
+  browser: Browser,
+  stack: Stack,
+  options: PreviewOptions = {},
+): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'pt-BR' });
   if (process.env.LUMERIO_E2E_CAMERA !== '0') {
     await context
       .grantPermissions(['camera'], { origin: stack.preview.url })
       .catch(() => undefined);
   }
+  if (options.permissions) {
+    await context.grantPermissions(options.permissions, { origin: stack.preview.url });
+  }
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

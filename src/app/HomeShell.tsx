@@ -1,5 +1,5 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,8 @@ import { ChatScreen, type ChatScreenHandle } from '../chat/ChatScreen';
 import type { RemoteConfig } from '../connection/remoteConfig';
 import { FlightsScreen } from '../flights/FlightsScreen';
 import { AgentJobsScreen } from '../jobs/AgentJobsScreen';
+import { _JobNoticesState } from '../jobs/jobNoticesState';
+import { NoticeBanner } from '../jobs/NoticeBanner';
 import { UpdaterScreen } from '../update/UpdaterScreen';
 import { appColors } from './appColors';
 import { homeTabs, MENU_TAB_KEY } from './homeTabs';
@@ -17,19 +19,42 @@ import { usePlatform } from './platformContext';
 import { useRootNavigation } from './rootNavigation';
 import { useScreenState, useSnapshot } from './useScreenState';
 
+const JOBS_TAB = 1;
 const UPDATE_TAB = 3;
 
 /** The main screen: four tab screens kept alive side by side, the tab bar and the menu sheet. */
 export function HomeShell({ config }: { config: RemoteConfig }) {
   const platform = usePlatform();
   const shell = useScreenState(() => new _HomeShellState(platform, config), [platform, config]);
-  return shell ? <HomeShellBody shell={shell} /> : <View style={styles.screen} />;
+  return shell ? <HomeShellWithNotices shell={shell} /> : <View style={styles.screen} />;
 }
 
-function HomeShellBody({ shell }: { shell: _HomeShellState }) {
+/** The job notices live as long as the shell: they watch the jobs tab from any tab. */
+function HomeShellWithNotices({ shell }: { shell: _HomeShellState }) {
+  const platform = usePlatform();
+  const notices = useScreenState(
+    () =>
+      new _JobNoticesState(platform, {
+        isJobsTabShown: () => shell.snapshot.tabIndex === JOBS_TAB,
+        showJobsTab: () => shell.selectTab(JOBS_TAB),
+      }),
+    [platform, shell],
+  );
+  return notices ? (
+    <HomeShellBody shell={shell} notices={notices} />
+  ) : (
+    <View style={styles.screen} />
+  );
+}
+
+function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _JobNoticesState }) {
   const navigation = useRootNavigation();
   const insets = useSafeAreaInsets();
   const snap = useSnapshot(shell);
+  const { approvalCount } = useSnapshot(notices);
+  useEffect(() => {
+    if (snap.tabIndex === JOBS_TAB) notices.jobsTabShown();
+  }, [snap.tabIndex, notices]);
   const chatRef = useRef<ChatScreenHandle | null>(null);
   const sheetRef = useRef<BottomSheetModal | null>(null);
   const [menuChat, setMenuChat] = useState<ChatScreenHandle | null>(null);
@@ -59,7 +84,7 @@ function HomeShellBody({ shell }: { shell: _HomeShellState }) {
   const tabProps = { config: snap.config, relay: snap.relay };
   const pages = [
     <ChatScreen key="chat" {...tabProps} chatRef={chatRef} />,
-    <AgentJobsScreen key="jobs" {...tabProps} />,
+    <AgentJobsScreen key="jobs" {...tabProps} notices={notices} />,
     <FlightsScreen key="flights" {...tabProps} />,
     <UpdaterScreen key="update" {...tabProps} />,
   ];
@@ -77,10 +102,14 @@ function HomeShellBody({ shell }: { shell: _HomeShellState }) {
             {page}
           </View>
         ))}
+        <NoticeBanner notices={notices} />
       </SafeAreaView>
       <BottomNavigation.Bar
         navigationState={{ index: snap.tabIndex, routes: [...homeTabs] }}
         safeAreaInsets={{ bottom: insets.bottom }}
+        getBadge={({ route }) =>
+          route.key === 'jobs' && approvalCount > 0 ? approvalCount : false
+        }
         // The browser preview reads the selected tab from aria-selected, not accessibilityState.
         renderTouchable={({ key, route: _route, ...touchable }) => (
           <TouchableRipple
@@ -98,6 +127,7 @@ function HomeShellBody({ shell }: { shell: _HomeShellState }) {
       <MenuSheet
         sheetRef={sheetRef}
         shell={shell}
+        notices={notices}
         chat={menuChat}
         onUpdates={onUpdates}
         onSignOut={onSignOut}

@@ -9,6 +9,8 @@ import { Button, IconButton, Text } from 'react-native-paper';
 
 import { ChatMenuCard } from '../chat/ChatMenuCard';
 import type { ChatScreenHandle } from '../chat/ChatScreen';
+import type { _JobNoticesState } from '../jobs/jobNoticesState';
+import { NoticesMenuCard } from '../jobs/NoticesMenuCard';
 import { AppCard, CardTitle } from './AppCard';
 import { CloseOnBack } from './CloseOnBack';
 import { appColors } from './appColors';
@@ -23,14 +25,26 @@ const OPEN_AT = 1;
 export interface MenuSheetProps {
   sheetRef: RefObject<BottomSheetModal | null>;
   shell: _HomeShellState;
+  /** The job notices, for the "Avisos" card; none in tests of the other cards. */
+  notices?: _JobNoticesState | null;
   /** The chat screen's state as it was when the sheet opened; none when it was not reachable. */
   chat: ChatScreenHandle | null;
   onUpdates: () => void;
   onSignOut: () => void;
 }
 
-/** The "Menu" sheet: chat settings, the relay's PC choice and the way out of this connection. */
-export function MenuSheet({ sheetRef, shell, chat, onUpdates, onSignOut }: MenuSheetProps) {
+/**
+ * The "Menu" sheet: chat settings, the relay's PC choice, the job notices and the way out of this
+ * connection.
+ */
+export function MenuSheet({
+  sheetRef,
+  shell,
+  notices = null,
+  chat,
+  onUpdates,
+  onSignOut,
+}: MenuSheetProps) {
   const close = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
 
   const renderBackdrop = useCallback(
@@ -63,6 +77,7 @@ export function MenuSheet({ sheetRef, shell, chat, onUpdates, onSignOut }: MenuS
           <ChatMenuCard chat={chat} />
         </AppCard>
         {shell.config.mode === 'nortavo' ? <NortavoMenuCard shell={shell} /> : null}
+        {notices ? <NoticesMenuCard notices={notices} /> : null}
         <AppCard>
           <CardTitle>Sistema</CardTitle>
           <Button

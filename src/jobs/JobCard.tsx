@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppCard } from '../app/AppCard';
+import { appColors } from '../app/appColors';
 import type { JsonObject } from '../connection/jsonValue';
 import type { AgentJob } from './agentJob';
 import { jobButtons } from './jobButtons';
@@ -20,12 +21,14 @@ export interface JobCardProps {
   job: AgentJob;
   disabled: boolean;
   onAction: JobActionHandler;
+  /** Briefly set when a notice's "Ver" opened this card. */
+  highlighted?: boolean;
 }
 
-function JobCardView({ job, disabled, onAction }: JobCardProps) {
+function JobCardView({ job, disabled, onAction, highlighted = false }: JobCardProps) {
   const buttons = useMemo(() => jobButtons(job), [job]);
   return (
-    <AppCard>
+    <AppCard style={highlighted ? styles.highlighted : null}>
       <View style={styles.head}>
         <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
           {job.title}
@@ -63,6 +66,7 @@ function JobCardView({ job, disabled, onAction }: JobCardProps) {
 export const JobCard = memo(JobCardView);
 
 const styles = StyleSheet.create({
+  highlighted: { borderColor: appColors.seed, borderWidth: 2, backgroundColor: '#1B1730' },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { flex: 1, fontWeight: 'bold' },
   error: { color: JOB_ERROR_RED },

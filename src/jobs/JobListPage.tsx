@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import type { NoticeFocus } from './jobNoticesState';
 import { Text } from 'react-native-paper';
 
 import type { AgentJob } from './agentJob';
@@ -14,12 +16,39 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
+/** Brings the focused card into view once the list can show it, and highlights it. */
+function useFocusedCard(
+  list: RefObject<FlatList<AgentJob> | null>,
+  jobs: readonly AgentJob[],
+  focus: NoticeFocus | null,
+) {
+  const index = focus ? jobs.findIndex((job) => job.key === focus.jobKey) : -1;
+  useEffect(() => {
+    if (index < 0) return;
+    // The tab may have been hidden a moment ago: give the list one layout pass first.
+    const timer = setTimeout(() => {
+      list.current?.scrollToIndex({ index, viewPosition: 0, animated: true });
+    }, 50);
+    return () => clearTimeout(timer);
+    // A new "Ver" for the same card scrolls again.
+  }, [list, index, focus?.seq]);
+}
+
 /** The error line of the last refresh and the job cards, built as they scroll into view. */
-export function JobListPage({ state }: { state: _AgentJobsScreenState }) {
+export function JobListPage({
+  state,
+  focus = null,
+}: {
+  state: _AgentJobsScreenState;
+  /** The card a notice's "Ver" opened, if any. */
+  focus?: NoticeFocus | null;
+}) {
   const busy = useJobsSlice(state, (s) => s.busy);
   const jobs = useJobsSlice(state, (s) => s.jobs);
   const errorText = useJobsSlice(state, (s) => s.errorText);
   const [pulling, setPulling] = useState(false);
+  const list = useRef<FlatList<AgentJob> | null>(null);
+  useFocusedCard(list, jobs, focus);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -35,19 +64,41 @@ export function JobListPage({ state }: { state: _AgentJobsScreenState }) {
     });
   }, [state]);
 
+  const highlighted = focus?.jobKey ?? null;
   const renderItem = useCallback<ListRenderItem<AgentJob>>(
-    ({ item }) => <JobCard job={item} disabled={busy} onAction={state._jobAction} />,
-    [busy, state],
+    ({ item }) => (
+      <JobCard
+        job={item}
+        disabled={busy}
+        onAction={state._jobAction}
+        highlighted={item.key === highlighted}
+      />
+    ),
+    [busy, state, highlighted],
+  );
+
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      // Not drawn yet: jump near it by the average height, then aim again once it is.
+      list.current?.scrollToOffset({
+        offset: info.averageItemLength * info.index,
+        animated: false,
+      });
+      setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0 }), 100);
+    },
+    [],
   );
 
   return (
     <View style={styles.page}>
       {errorText !== '' ? <Text style={styles.error}>{errorText}</Text> : null}
       <FlatList
+        ref={list}
         data={jobs}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        extraData={busy}
+        extraData={[busy, highlighted]}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.content}
         style={styles.list}

@@ -62,6 +62,8 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
   constructor(
     private readonly platform: PlatformServices,
     private readonly getContext: () => TabScreenProps,
+    /** Told every job list read, for the notices; it must not change what the screen does. */
+    private readonly onJobList: (jobs: readonly AgentJob[]) => void = () => undefined,
   ) {
     super(INITIAL);
   }
@@ -117,6 +119,11 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
       if (!this.mounted) return;
       // Compared with what is on screen now, not with what was there when the call began.
       const reading = readJobList(body, this.snapshot.jobs);
+      try {
+        this.onJobList(reading.jobs);
+      } catch {
+        // The notices are extra; the list shows whatever they do.
+      }
       const before = this.snapshot;
       const same =
         reading.jobs === before.jobs &&

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { TabScreenProps } from '../app/tabScreenProps';
 import { useScreenState } from '../app/useScreenState';
 import type { PlatformServices } from '../platform/platformServices';
+import type { AgentJob } from './agentJob';
 import { _AgentJobsScreenState, type AgentJobsSnapshot } from './agentJobsScreenState';
 
 /**
@@ -12,10 +13,11 @@ import { _AgentJobsScreenState, type AgentJobsSnapshot } from './agentJobsScreen
 export function useAgentJobsState(
   platform: PlatformServices,
   getContext: () => TabScreenProps,
+  onJobList?: (jobs: readonly AgentJob[]) => void,
 ): _AgentJobsScreenState | null {
   return useScreenState(
-    () => new _AgentJobsScreenState(platform, getContext),
-    [platform, getContext],
+    () => new _AgentJobsScreenState(platform, getContext, onJobList),
+    [platform, getContext, onJobList],
   );
 }
 

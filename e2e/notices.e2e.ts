@@ -1,0 +1,198 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import type { NewJob } from '../dev/pc-server/jobQueue';
+import {
+  button,
+  eventually,
+  launchBrowser,
+  openPreview,
+  pageErrors,
+  pairTunnel,
+  saveScreenshot,
+  startStack,
+  storedPref,
+  tab,
+  VIEWPORT,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+let browser: Browser;
+let page: Page;
+
+/** What the page's stand-in for the Notification API saw. */
+interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+  closed: boolean;
+}
+
+/**
+ * Runs in the page before the app: records every system notification instead of handing it to
+ * a desktop that headless Chromium does not have, and lets the test hide and show the page.
+ */
+const notificationStandIn = `
+  (() => {
+    const real = window.Notification;
+    window.__shown = [];
+    window.__instances = [];
+    function RecordedNotification(title, options) {
+      const entry = { title, body: options.body, tag: options.tag, closed: false };
+      window.__shown.push(entry);
+      window.__instances.push(this);
+      this.onclick = null;
+      this.close = () => { entry.closed = true; };
+    }
+    Object.defineProperty(RecordedNotification, 'permission', { get: () => real.permission });
+    RecordedNotification.requestPermission = () => real.requestPermission();
+    window.Notification = RecordedNotification;
+    let visibility = 'visible';
+    Object.defineProperty(document, 'visibilityState', { get: () => visibility });
+    Object.defineProperty(document, 'hidden', { get: () => visibility !== 'visible' });
+    window.__setVisibility = (state) => {
+      visibility = state;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  })();
+`;
+
+beforeAll(async () => {
+  stack = await startStack({ pc: { jobStepMs: 400 } });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  page = await openPreview(browser, stack, {
+    permissions: ['notifications'],
+    initScript: notificationStandIn,
+  });
+});
+
+afterEach(async () => {
+  expect(pageErrors(page)).toEqual([]);
+  await page.context().close();
+});
+
+/** Puts a job on the PC, as another device would; returns its id. */
+function newJob(title: string, options: Partial<NewJob> = {}): string {
+  const job = stack.pc.jobs.create({
+    title,
+    prompt: `Tarefa de teste: ${title}.`,
+    model: 'gpt-4o-mini',
+    maxRetries: 0,
+    requiresApproval: false,
+    requiresCommandApproval: false,
+    requiresWriteApproval: false,
+    scheduledAt: null,
+    image: null,
+    ...options,
+  });
+  return String(job.id);
+}
+
+const later = { text: '2099-01-01T03:00:00.000Z', at: Date.parse('2099-01-01T03:00:00Z') };
+
+function card(title: string): Locator {
+  return page
+    .getByRole('heading', { name: title, exact: true })
+    .locator('xpath=ancestor::div[.//button[@aria-label="Cancelar"]][1]');
+}
+
+const borderWidth = (locator: Locator) =>
+  locator.evaluate(
+    (el) =>
+      (
+        globalThis as unknown as { getComputedStyle(e: unknown): { borderTopWidth: string } }
+      ).getComputedStyle(el).borderTopWidth,
+  );
+
+async function inView(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  return (
+    box !== null && box.x >= 0 && box.x < VIEWPORT.width && box.y >= 0 && box.y < VIEWPORT.height
+  );
+}
+
+const shown = () =>
+  page.evaluate(() => (globalThis as unknown as { __shown: ShownNotification[] }).__shown);
+
+test('a job that stops for approval while the Chat tab is shown: banner, "Ver", the card', async () => {
+  // The job that will wait, then newer ones above it in the list; all scheduled for later.
+  const id = newJob('Migrar banco de dados', { requiresApproval: true, scheduledAt: later });
+  for (let i = 1; i <= 8; i++) newJob(`Agendada ${i}`, { scheduledAt: later });
+  await pairTunnel(page, stack);
+  await expect(tab(page, 'Chat').getAttribute('aria-selected')).resolves.toBe('true');
+  // Once the app has polled, "run now" on the PC makes the job stop for its approval.
+  await eventually(
+    () => storedPref(page, 'notify.seen'),
+    (seen) => seen !== undefined,
+  );
+  stack.pc.jobs.runNow(id);
+  expect(stack.pc.jobs.get(id)?.status).toBe('waiting_approval');
+
+  const banner = page.getByTestId('notice-banner');
+  await banner.getByText('Aprovação pendente', { exact: true }).waitFor({ timeout: 15_000 });
+  await banner.getByText('Migrar banco de dados', { exact: true }).waitFor();
+  await tab(page, 'Agente').getByText('1', { exact: true }).waitFor();
+  await saveScreenshot(page, 'notices-banner-on-chat');
+
+  await button(page, 'Ver').click();
+  await expect(tab(page, 'Agente').getAttribute('aria-selected')).resolves.toBe('true');
+  await banner.waitFor({ state: 'detached' });
+  const target = card('Migrar banco de dados');
+  expect(await eventually(() => inView(target), Boolean)).toBe(true);
+  expect(await borderWidth(target)).toBe('2px');
+  await saveScreenshot(page, 'notices-card-highlighted');
+  // Briefly: the highlight goes after a moment.
+  expect(
+    await eventually(
+      () => borderWidth(target),
+      (w) => w === '1px',
+      6000,
+    ),
+  ).toBe('1px');
+  expect(await shown()).toEqual([]);
+});
+
+test('with the page hidden, news becomes a browser notification whose click opens the card', async () => {
+  await pairTunnel(page, stack);
+  // Polled once, so that what comes next is news.
+  await eventually(
+    () => storedPref(page, 'notify.seen'),
+    (seen) => seen !== undefined,
+  );
+  await page.evaluate(() =>
+    (globalThis as unknown as { __setVisibility(s: string): void }).__setVisibility('hidden'),
+  );
+  const id = newJob('Backup semanal', { requiresApproval: true });
+
+  const notifications = await eventually(shown, (list) => list.length > 0, 15_000);
+  expect(notifications).toEqual([
+    { title: 'Aprovação pendente', body: 'Backup semanal', tag: `approval:0:${id}`, closed: false },
+  ]);
+  await expect(page.getByTestId('notice-banner').count()).resolves.toBe(0);
+
+  await page.evaluate(() => {
+    const win = globalThis as unknown as {
+      __setVisibility(s: string): void;
+      __instances: { onclick: (() => void) | null }[];
+    };
+    win.__setVisibility('visible');
+    win.__instances[0].onclick?.();
+  });
+  await expect(tab(page, 'Agente').getAttribute('aria-selected')).resolves.toBe('true');
+  const target = card('Backup semanal');
+  expect(await eventually(() => inView(target), Boolean)).toBe(true);
+  expect(await borderWidth(target)).toBe('2px');
+
+  // Approved on the PC: the notification goes away with the status.
+  stack.pc.jobs.approve(id, 'all');
+  await eventually(shown, (list) => list[0]?.closed === true, 10_000);
+  expect((await shown())[0].closed).toBe(true);
+});

@@ -29,13 +29,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Raise with every APK the PC serves: the updater shows version + "+" + this build number,
     // and Android installs an update only over a lower one signed with the same key.
     versionCode: 1,
-    // Only what the app uses: the QR scanner and photos (camera), and handing a downloaded APK
-    // to the installer. Saving to the gallery is write-only (no permission on Android 13+; the
-    // media library declares storage up to Android 12), and the photo picker needs none.
+    // Only what the app uses: the QR scanner and photos (camera), handing a downloaded APK to
+    // the installer, and the agent job notices (asked at run time on Android 13+). Saving to the
+    // gallery is write-only (no permission on Android 13+; the media library declares storage up
+    // to Android 12), and the photo picker needs none.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.CAMERA',
       'android.permission.REQUEST_INSTALL_PACKAGES',
+      'android.permission.POST_NOTIFICATIONS',
     ],
     // The camera and picker libraries ask for the microphone by default, the media library for
     // reading the gallery, and the native template for overlays and vibration; the app records,
@@ -87,6 +89,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // keep them (and the plain settings that point at them) out of Auto Backup, so a restored
     // phone starts at set-up instead of holding settings without their token.
     'expo-secure-store',
+    // The agent job notices: their accent colour is the app's seed colour. Their channels are made
+    // at run time (src/platform/native/nativeNotifier.ts).
+    ['expo-notifications', { color: '#7C5CFF' }],
+    // The background check of the agent jobs runs as WorkManager work through the task manager.
+    'expo-background-task',
+    'expo-task-manager',
     // Release builds talk HTTPS only; debug builds keep cleartext for Metro and the local demo.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
   ],

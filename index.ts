@@ -1,6 +1,9 @@
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
+import { defineJobsBackgroundCheck } from './src/app/backgroundCheckTask';
 import { LumerioLocalApp } from './src/app/LumerioLocalApp';
+
+defineJobsBackgroundCheck();
 
 registerRootComponent(LumerioLocalApp);

@@ -26,6 +26,12 @@ const flags: Record<string, FlagSpec> = {
   rebuild: { type: 'boolean', help: 'build the web preview again even if it is current' },
 };
 
+/**
+ * The demo's approval example: this long after the app first reads the job list, a job is put on
+ * the PC that stops at its command step to wait for approval (one worker step, 1.5 s, later).
+ */
+const DEMO_JOB_DELAY_MS = 15_000;
+
 /** The address other devices reach: the host itself, or the first LAN address for 0.0.0.0. */
 function publicHost(host: string): string {
   if (host !== '0.0.0.0' && host !== '::') return host;
@@ -63,6 +69,27 @@ runCli(async () => {
   const device = { id: 'pc-demo', label: 'PC do demo', secret: newSecret() };
   const token = newSecret();
 
+  let demoJob: ReturnType<typeof setTimeout> | null = null;
+  let demoJobPlanned = false;
+  const planDemoJob = () => {
+    if (demoJobPlanned) return;
+    demoJobPlanned = true;
+    demoJob = setTimeout(() => {
+      demoJob = null;
+      pc.jobs.create({
+        title: 'Demonstração: limpar temporários',
+        prompt: 'Apague os arquivos temporários da pasta Downloads.',
+        model: 'gpt-4o-mini',
+        maxRetries: 0,
+        requiresApproval: false,
+        requiresCommandApproval: true,
+        requiresWriteApproval: false,
+        scheduledAt: null,
+        image: null,
+      });
+    }, DEMO_JOB_DELAY_MS);
+  };
+
   const relay = await startRelay({
     host,
     port: relayPort,
@@ -79,6 +106,7 @@ runCli(async () => {
     relayUrl: urlOf(host === '0.0.0.0' ? '127.0.0.1' : host, relay.port),
     deviceId: device.id,
     deviceSecret: device.secret,
+    onJobsListed: planDemoJob,
   });
   const tunnelUrl = urlOf(shownHost, pc.port);
   await relay.waitForPc(device.id, 10_000);
@@ -118,6 +146,9 @@ runCli(async () => {
       `    Senha:        ${login.password}`,
       `    PC:           ${device.label} (online)`,
       '',
+      `  Aviso de demonstração: ${DEMO_JOB_DELAY_MS / 1000} s depois que o app conectar, uma tarefa`,
+      '    para à espera de aprovação (fique na aba Chat para ver o aviso com "Ver").',
+      '',
       host === '127.0.0.1'
         ? '  Só neste computador; use --host 0.0.0.0 para um celular na mesma rede.'
         : '  Na rede local: o celular precisa estar na mesma rede.',
@@ -128,6 +159,7 @@ runCli(async () => {
 
   return {
     close: async () => {
+      if (demoJob !== null) clearTimeout(demoJob);
       await preview.close();
       await pc.close();
       await relay.close();

@@ -11,8 +11,8 @@ trap 'rm -rf "$scratch"' EXIT
 
 expected_package="app.lumerio.zudav.remoto"
 # Each permission the app asks for, and why: the camera (QR code, photos), installing an APK the
-# PC serves, the network.
-required=(CAMERA REQUEST_INSTALL_PACKAGES INTERNET)
+# PC serves, the network, and posting the agent job notices (asked at run time on Android 13+).
+required=(CAMERA REQUEST_INSTALL_PACKAGES INTERNET POST_NOTIFICATIONS)
 # Saving to the gallery is write-only and the photo picker needs no permission: nothing reads the
 # gallery, records, overlays or vibrates.
 forbidden=(READ_MEDIA_IMAGES READ_MEDIA_VISUAL_USER_SELECTED RECORD_AUDIO READ_MEDIA_VIDEO
@@ -86,6 +86,28 @@ if echo "$application" | grep -q 'android:dataExtractionRules="@xml/secure_store
   ok "Auto Backup leaves the secure store out (Android 12+ and older)"
 else
   bad "the application does not use expo-secure-store's backup rules"
+fi
+
+# The job notices: expo-notifications' plugin ran (it writes the notification colour), and the
+# modules of the notifications and the background check are linked into the Android build.
+if grep -q 'android:name="expo.modules.notifications.default_notification_color"' "$manifest"; then
+  ok "expo-notifications is configured (notification colour)"
+else
+  bad "expo-notifications' plugin did not run (no notification colour in the manifest)"
+fi
+linked=$(cd "$scratch" && npx expo-modules-autolinking resolve --platform android --json 2>/dev/null || true)
+for module in expo-notifications expo-background-task expo-task-manager; do
+  if echo "$linked" | grep -q "\"packageName\": *\"$module\""; then
+    ok "links $module"
+  else
+    bad "$module is not linked for Android"
+  fi
+done
+# WorkManager runs the background check through the task manager's job service.
+if grep -q 'expo.modules.taskManager.TaskJobService' "$root/node_modules/expo-task-manager/android/src/main/AndroidManifest.xml"; then
+  ok "the background check has its job service (expo-task-manager)"
+else
+  bad "expo-task-manager's manifest has no TaskJobService"
 fi
 
 if [ "$failures" -gt 0 ]; then

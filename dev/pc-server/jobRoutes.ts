@@ -60,9 +60,14 @@ function readNewJob(body: JsonValue): NewJob {
 
 /** The job endpoints: list, create, per-job actions and the worker settings. */
 export class JobRoutes {
-  constructor(private readonly queue: JobQueue) {}
+  constructor(
+    private readonly queue: JobQueue,
+    /** Told of every list request (the demo starts its approval example from the first). */
+    private readonly onListed: () => void = () => undefined,
+  ) {}
 
   list(): ServiceReply {
+    this.onListed();
     const activeCount = this.queue.activeCount;
     return jsonReply(200, {
       ok: true,

@@ -34,6 +34,8 @@ export interface PcServerOptions {
   flightDelayMs?: number;
   /** Worker concurrency at start, 1 to 5; default 1. */
   concurrency?: number;
+  /** Called on every "GET /remote/agent/jobs", before it is answered. */
+  onJobsListed?: () => void;
   /** Model ids listed by "/remote/models". */
   models?: readonly string[];
   /** Largest request body; default 64 MB (chat turns carry every photo as Base64). */
@@ -82,7 +84,7 @@ export async function startPcServer(options: PcServerOptions): Promise<RunningPc
   const handler = createPcHandler({
     token: options.token,
     models: options.models ?? defaultModels,
-    jobs: new JobRoutes(jobs),
+    jobs: new JobRoutes(jobs, options.onJobsListed),
     apk,
     timers,
     flightDelayMs: options.flightDelayMs ?? 30_000,

@@ -1,8 +1,10 @@
 import { toDataUrl } from '../src/connection/dataUrl';
 import { WELCOME_TEXT, type ChatMessage } from '../src/chat/chatMessage';
 import { buildChatRequestBody } from '../src/chat/chatRequestBody';
-import { analyzeLinks } from '../src/chat/linkAnalysis';
-import { _mdLink, _plainUrl } from '../src/chat/linkPatterns';
+import { LinkifyIt } from 'linkify-it';
+
+import { analyzeLinks, type LinkAnalysis } from '../src/chat/linkAnalysis';
+import { referenceLinks, referenceSpans } from '../src/testing/linkRules';
 import { sideBySide, type Benchmark } from './benchmark';
 
 /** A long reply: sentences of filler with a plain address or a markdown link every so often. */
@@ -53,14 +55,43 @@ export function longConversation(messages: number, photos: number): ChatMessage[
 }
 
 /** What the chat does with a reply: its spans and its links, every object made. */
-function spansAndLinks(text: string): number {
+function analyzed(text: string): LinkAnalysis {
   const analysis = analyzeLinks(text);
+  void analysis.spans;
+  void analysis.links;
+  return analysis;
+}
+
+function spansAndLinks(text: string): number {
+  const analysis = analyzed(text);
   return analysis.spans.length + analysis.links.length;
 }
 
-const EITHER = new RegExp(`${_mdLink.source}|${_plainUrl.source}`, 'g');
-/** One pass of one regular expression over the text, finding every link. */
-const onePass = (text: string) => Array.from(text.matchAll(EITHER)).length;
+/** The same rules written the obvious way: every address parsed, spans and link list apart. */
+function simpleReference(text: string): number {
+  return referenceSpans(text).length + referenceLinks(text).length;
+}
+
+/** A maintained peer: linkify-it finding the web addresses, then the same spans and link list. */
+const linkify = new LinkifyIt()
+  .set({ fuzzyLink: false, fuzzyEmail: false, fuzzyIP: false })
+  .add('ftp:', null)
+  .add('//', null)
+  .add('mailto:', null);
+function withLinkifyIt(text: string): number {
+  const spans: { kind: string; text: string; url?: string }[] = [];
+  const links = new Set<string>();
+  let position = 0;
+  for (const match of linkify.match(text) ?? []) {
+    if (match.index > position)
+      spans.push({ kind: 'plain', text: text.slice(position, match.index) });
+    spans.push({ kind: 'link', text: match.text, url: match.url });
+    links.add(match.url);
+    position = match.lastIndex;
+  }
+  if (position < text.length) spans.push({ kind: 'plain', text: text.slice(position) });
+  return spans.length + links.size;
+}
 
 const megabyte = replyWithLinks(1_000_000, 10_000);
 const hundredKb = replyWithLinks(100_000, 1_000);
@@ -69,21 +100,37 @@ const payload = buildChatRequestBody(conversation, 'gpt-4o-mini', 'agent');
 
 export const benchmarks: Benchmark[] = [
   {
-    name: 'chat: spans and links of a 1 MB reply with 10,000 links vs one regex pass',
-    target: 3,
+    name: 'chat: spans and links of a 1 MB reply with 10,000 links vs the simple reference',
+    target: 1,
     run: () =>
       sideBySide(
         () => spansAndLinks(megabyte),
-        () => onePass(megabyte),
+        () => simpleReference(megabyte),
+        { rounds: 11 },
       ),
   },
   {
-    name: 'chat: spans and links of 1 MB vs 100 KB (linear)',
-    target: 12,
+    name: 'chat: spans and links of a 1 MB reply with 10,000 links vs linkify-it',
+    target: 1,
     run: () =>
       sideBySide(
         () => spansAndLinks(megabyte),
-        () => spansAndLinks(hundredKb),
+        () => withLinkifyIt(megabyte),
+      ),
+  },
+  {
+    // Linear: one text of 1 MB against ten of 100 KB. All ten analyses stay alive to the end, as
+    // the one big analysis does, so that both sides leave the garbage collector as much to keep.
+    name: 'chat: spans and links of 1 MB vs ten times 100 KB (linear)',
+    target: 1.2,
+    run: () =>
+      sideBySide(
+        () => spansAndLinks(megabyte),
+        () => {
+          const kept: LinkAnalysis[] = [];
+          for (let i = 0; i < 10; i++) kept.push(analyzed(hundredKb));
+          return kept.length;
+        },
       ),
   },
   {

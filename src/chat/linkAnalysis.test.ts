@@ -2,8 +2,9 @@ import * as fc from 'fast-check';
 
 import { tryParseUri } from '../connection/uri';
 import { _extractLinks, analyzeLinks, type TextSpan } from './linkAnalysis';
-import { parseLinkAddress } from './linkParse';
-import { _mdLink, _mdLinkAddress, _plainUrl } from './linkPatterns';
+import { referenceLinks, referenceSpans } from '../testing/linkRules';
+import { canonicalUri, isCanonicalAddress } from './linkParse';
+import { _mdLink, _plainUrl } from './linkPatterns';
 
 /** Spans as [kind, text, address of a link]. */
 const spansOf = (text: string) =>
@@ -16,8 +17,7 @@ describe('patterns', () => {
   it('are the ECMAScript patterns as written, case-sensitive, without dot-all or Unicode', () => {
     expect(_mdLink.source).toBe('\\[([^\\]]+)\\]\\((https?:\\/\\/[^\\s)]+)\\)');
     expect(_plainUrl.source).toBe('(https?:\\/\\/[^\\s)]+)');
-    expect(_mdLinkAddress.source).toBe('\\[[^\\]]+\\]\\((https?:\\/\\/[^\\s)]+)\\)');
-    for (const pattern of [_mdLink, _plainUrl, _mdLinkAddress]) {
+    for (const pattern of [_mdLink, _plainUrl]) {
       expect([pattern.ignoreCase, pattern.dotAll, pattern.unicode, pattern.multiline]).toEqual([
         false,
         false,
@@ -156,39 +156,6 @@ describe('linkified text', () => {
   });
 });
 
-/** The algorithms exactly as described: the rest of the text searched again from each position. */
-function referenceSpans(text: string): string[][] {
-  const md = new RegExp(_mdLink.source);
-  const plain = new RegExp(_plainUrl.source);
-  const spans: string[][] = [];
-  let position = 0;
-  while (position < text.length) {
-    const rest = text.slice(position);
-    const m = md.exec(rest);
-    const p = plain.exec(rest);
-    if (!m && !p) {
-      spans.push(['plain', rest]);
-      break;
-    }
-    const chosen = m && (!p || m.index <= p.index) ? m : (p as RegExpExecArray);
-    if (chosen.index > 0) spans.push(['plain', rest.slice(0, chosen.index)]);
-    const address = chosen === m ? chosen[2] : chosen[1];
-    const uri = tryParseUri(address);
-    spans.push(uri ? ['link', chosen[1], uri.toString()] : ['plain', chosen[1]]);
-    position += chosen.index + chosen[0].length;
-  }
-  return spans;
-}
-
-function referenceLinks(text: string): string[] {
-  const found = [
-    ...[...text.matchAll(new RegExp(_mdLinkAddress.source, 'g'))].map((m) => m[1]),
-    ...[...text.matchAll(new RegExp(_plainUrl.source, 'g'))].map((m) => m[1]),
-  ];
-  const printed = found.map((a) => tryParseUri(a)?.toString()).filter((a) => a !== undefined);
-  return [...new Set(printed)];
-}
-
 describe('against the algorithms run literally', () => {
   const pieces = fc.constantFrom(
     '[',
@@ -224,28 +191,39 @@ describe('against the algorithms run literally', () => {
   it('gives the same spans and links for any mix of link-like pieces', () => {
     fc.assert(
       fc.property(texts, (text) => {
-        expect(spansOf(text)).toEqual(referenceSpans(text));
+        expect(spansOf(text)).toEqual(
+          referenceSpans(text).map((s) =>
+            s.kind === 'link' ? ['link', s.text, s.printed] : ['plain', s.text],
+          ),
+        );
         expect(linksOf(text)).toEqual(referenceLinks(text));
       }),
       { numRuns: 3000 },
     );
   });
 
-  it('parses addresses exactly as the URI parser does', () => {
+  it('an address taken as canonical parses and prints exactly as the URI parser does', () => {
+    // Half the addresses from pieces that keep an address in its printed form, most of the time.
+    const plainPieces = fc.constantFrom('a', 'x.com', '/', '.', '-', '~', '%41', '?', '#', ':8080');
     const address = fc
-      .tuple(fc.constantFrom('http://', 'https://'), fc.array(pieces, { maxLength: 12 }))
+      .tuple(
+        fc.constantFrom('http://', 'https://'),
+        fc.array(fc.oneof(pieces, plainPieces), { maxLength: 12 }),
+      )
       .map(([scheme, parts]) => scheme + parts.join('').replace(/[\s)]/g, ''));
+    let canonical = 0;
     fc.assert(
       fc.property(address, (text) => {
-        const ours = parseLinkAddress(text);
         const theirs = tryParseUri(text);
-        expect(ours === null).toBe(theirs === null);
-        if (ours && theirs) {
-          expect(ours.printed).toBe(theirs.toString());
-          expect(ours.uri).toEqual(theirs);
-        }
+        if (!isCanonicalAddress(text)) return;
+        canonical += 1;
+        expect(theirs).not.toBeNull();
+        expect(canonicalUri(text)).toEqual(theirs);
+        expect(theirs?.toString()).toBe(text);
       }),
       { numRuns: 3000 },
     );
+    // The fast path must see real use here, or the property says nothing.
+    expect(canonical).toBeGreaterThan(150);
   });
 });

@@ -3,15 +3,15 @@
  * position (lastIndex); every user sets lastIndex before each exec.
  */
 
+const ADDRESS = String.raw`(https?:\/\/[^\s)]+)`;
+const LABEL = String.raw`\[([^\]]+)\]`;
+const TAIL = String.raw`\(${ADDRESS}\)`;
+
 /** "[label](http(s)://address)": 1 = label, 2 = address. */
-export const _mdLink = /\[([^\]]+)\]\((https?:\/\/[^\s)]+)\)/g;
+export const _mdLink = new RegExp(LABEL + TAIL, 'g');
 
 /** A plain address, ending at white space or ")": 1 = address. */
-export const _plainUrl = /(https?:\/\/[^\s)]+)/g;
+export const _plainUrl = new RegExp(ADDRESS, 'g');
 
-/**
- * The markdown link as the link list reads it: 1 = address (the label is not captured). It
- * matches exactly where `_mdLink` does, so the link list reads those matches' group 2 instead;
- * the tests hold the two to the same results.
- */
-export const _mdLinkAddress = /\[[^\]]+\]\((https?:\/\/[^\s)]+)\)/g;
+/** What follows a markdown link's label, from right after its "]": 1 = address. */
+export const MARKDOWN_TAIL = new RegExp(TAIL, 'y');

@@ -1,0 +1,63 @@
+/**
+ * The link rules of the chat written the straightforward way, sharing nothing with the app's
+ * link engine (not even its patterns): the fuzz suite holds the engine to these results, and the
+ * chat benchmark times the engine against them. Test and benchmark support only.
+ */
+import { tryParseUri } from '../connection/uri';
+
+// The two patterns as the rules write them.
+const MD = '\\[([^\\]]+)\\]\\((https?:\\/\\/[^\\s)]+)\\)';
+const PLAIN = '(https?:\\/\\/[^\\s)]+)';
+
+export type ReferenceSpan =
+  { kind: 'plain'; text: string } | { kind: 'link'; text: string; printed: string };
+
+/** The span rules step by step: first match of either pattern in the rest, markdown on a tie. */
+export function referenceSpans(text: string): ReferenceSpan[] {
+  const spans: ReferenceSpan[] = [];
+  let position = 0;
+  while (position < text.length) {
+    const rest = text.slice(position);
+    const md = new RegExp(MD).exec(rest);
+    const plain = new RegExp(PLAIN).exec(rest);
+    if (!md && !plain) {
+      spans.push({ kind: 'plain', text: rest });
+      break;
+    }
+    const useMd = md !== null && (plain === null || md.index <= plain.index);
+    const match = (useMd ? md : plain) as RegExpExecArray;
+    if (match.index > 0) spans.push({ kind: 'plain', text: rest.slice(0, match.index) });
+    const shown = useMd ? match[1] : match[1];
+    const address = useMd ? match[2] : match[1];
+    const uri = tryParseUri(address);
+    spans.push(
+      uri === null
+        ? { kind: 'plain', text: shown }
+        : { kind: 'link', text: shown, printed: uri.toString() },
+    );
+    position += match.index + match[0].length;
+  }
+  return spans;
+}
+
+/** The link list rules: markdown addresses, then every plain address, each printed form once. */
+export function referenceLinks(text: string): string[] {
+  const found: string[] = [];
+  for (const pattern of [MD.replace('([^\\]]+)', '[^\\]]+'), PLAIN]) {
+    const re = new RegExp(pattern, 'g');
+    for (let m = re.exec(text); m !== null; m = re.exec(text)) {
+      const uri = tryParseUri(m[1]);
+      if (uri !== null) found.push(uri.toString());
+    }
+  }
+  return [...new Set(found)];
+}
+
+/** The text a reader sees: every markdown link replaced by its label, as the span rules pick them. */
+export function visibleText(text: string): string {
+  return text.replace(
+    new RegExp(`${MD}|${PLAIN}`, 'g'),
+    (_m, label: string | undefined, _a, plain: string | undefined) =>
+      label !== undefined ? label : (plain as string),
+  );
+}

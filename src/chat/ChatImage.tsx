@@ -4,19 +4,23 @@ import { IconButton } from 'react-native-paper';
 
 import AppIcons from '../app/icons/appIcons';
 import { usePlatform } from '../app/platformContext';
+import { dataUrlPayloadStart } from '../connection/dataUrl';
 import { tryParseUri } from '../connection/uri';
 import { loadBytes, saveFromTile, shareFromTile } from './chatImageActions';
 import { chatColors } from './chatColors';
-import { _tryDecodeDataUrl } from './imageBytes';
 import { _ImageViewerDialog } from './ImageViewerDialog';
 
-/** A square tile of one chat image: a data URL or a web address, with save and share. */
+/**
+ * A square tile of one chat image: a data URL or a web address, with save and share. The image
+ * view takes the data URL as it is (the platform decodes it natively); its bytes are decoded in
+ * JavaScript only to open the viewer, and written to a file by the platform to save or share.
+ */
 export const _ChatImage = memo(function ChatImageTile({ url }: { url: string }) {
   const platform = usePlatform();
   const { width } = useWindowDimensions();
   const side = (width - 48) / 2;
-  const decoded = _tryDecodeDataUrl(url);
-  const address = decoded === null ? (tryParseUri(url)?.toString() ?? null) : null;
+  const isDataUrl = dataUrlPayloadStart(url) !== null;
+  const address = isDataUrl ? null : (tryParseUri(url)?.toString() ?? null);
   const [failed, setFailed] = useState(false);
   const [viewer, setViewer] = useState<Uint8Array | null>(null);
   const shown = useRef(true);
@@ -28,12 +32,12 @@ export const _ChatImage = memo(function ChatImageTile({ url }: { url: string }) 
   }, []);
 
   const openFullScreen = async () => {
-    const bytes = await loadBytes(platform.http, url, decoded);
+    const bytes = await loadBytes(platform.http, url);
     if (bytes === null || !shown.current) return;
     setViewer(bytes);
   };
 
-  const source = decoded !== null ? url : address;
+  const source = isDataUrl ? url : address;
   const broken = source === null || failed;
   return (
     <>
@@ -64,7 +68,7 @@ export const _ChatImage = memo(function ChatImageTile({ url }: { url: string }) 
             size={18}
             style={styles.button}
             accessibilityLabel="Salvar na galeria"
-            onPress={() => void saveFromTile(platform, url, decoded)}
+            onPress={() => void saveFromTile(platform, url)}
           />
           <IconButton
             icon="share-variant"
@@ -72,14 +76,14 @@ export const _ChatImage = memo(function ChatImageTile({ url }: { url: string }) 
             size={18}
             style={styles.button}
             accessibilityLabel="Compartilhar"
-            onPress={() => void shareFromTile(platform, url, decoded)}
+            onPress={() => void shareFromTile(platform, url)}
           />
         </View>
       </Pressable>
       {viewer !== null ? (
         <_ImageViewerDialog
           bytes={viewer}
-          displayUrl={decoded !== null ? url : undefined}
+          displayUrl={source ?? undefined}
           onClose={() => setViewer(null)}
         />
       ) : null}

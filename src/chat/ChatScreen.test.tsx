@@ -101,16 +101,13 @@ describe('the chat screen', () => {
   it('a damaged data URL shows the broken-image symbol and opens nothing', async () => {
     const view = await renderChat();
     await turn(view, 'foto', { content: 'Veja.', images: ['data:image/png;base64,@@@'] });
-    // Treated as an address: the image view tries it and fails.
+    // The image view gets the data URL undecoded; its own decoder refuses it.
     await fireEvent(screen.getByLabelText('Imagem do chat'), 'error');
     expect(screen.getByLabelText('Imagem indisponível')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Abrir imagem' }));
     await view.settle(0);
-    // Tapping fetches it, which fails: no viewer opens.
-    const fetched = view.http.held.find((h) => h.request.url.startsWith('data:'));
-    expect(fetched?.request).toEqual({ method: 'GET', url: 'data:image/png;base64,@@@' });
-    await act(async () => fetched?.answer(404, {}));
-    await view.settle(0);
+    // Tapping decodes it, which fails: nothing is fetched, no viewer opens.
+    expect(view.http.held.filter((h) => h.request.url.startsWith('data:'))).toEqual([]);
     expect(screen.queryByText('Salvar')).toBeNull();
   });
 

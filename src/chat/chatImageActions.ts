@@ -1,60 +1,115 @@
+import { dataUrlPayloadStart } from '../connection/dataUrl';
+import { decodeBase64 } from '../connection/base64';
 import { parseUri, tryParseUri } from '../connection/uri';
-import type { HttpService, PlatformServices } from '../platform/platformServices';
+import type { HttpResponse, HttpService, PlatformServices } from '../platform/platformServices';
+import { _tryDecodeDataUrl, imageExtensionOf } from './imageBytes';
 
 export const GALLERY_ALBUM = 'Lumerio Zudav';
 export const SHARE_TEXT = 'Imagem do Lumerio Zudav';
 export const SAVED_TOAST = '\u2705 Salvo na galeria.';
 export const SAVED_TOAST_MS = 4000;
+export const TILE_SAVE_FAILED = 'Falha ao salvar na galeria.';
+export const VIEWER_SAVE_FAILED = 'Falha ao salvar.';
 
 type ImagePlatform = Pick<
   PlatformServices,
   'http' | 'files' | 'gallery' | 'share' | 'clock' | 'toaster'
 >;
 
-/** A failure whose text the user is shown; every other failure of these actions ends them quietly. */
+/** A failure whose own text the user is shown (a download's status). */
 class ShownFailure extends Error {}
 
 /**
- * GET of an image address. Images live on any host the PC names, so the request carries no
- * headers at all: the tunnel token is never sent to an image address.
+ * A body shorter (or longer) than the Content-Length its server announced was cut on the way:
+ * on Android, expo/fetch resolves such a body as if it were whole. A compressed body is sized
+ * before decompression, so only a body sent as it is can be measured.
  */
-async function download(http: HttpService, url: string) {
-  return http.request({ method: 'GET', url });
+function cutShort(reply: HttpResponse): boolean {
+  const announced = reply.headers['content-length'];
+  const encoding = (reply.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+  if (announced === undefined || !/^\d+$/.test(announced.trim()) || encoding !== 'identity') {
+    return false;
+  }
+  return Number(announced) !== reply.body.length;
 }
 
-/** The tile's bytes for the viewer: the decoded data URL, or a download answering 200. */
-export async function loadBytes(
-  http: HttpService,
-  url: string,
-  decoded: Uint8Array | null,
-): Promise<Uint8Array | null> {
-  if (decoded !== null) return decoded;
+/**
+ * GET of an image address; only a whole body answering 200 is an image. Images live on any host
+ * the PC names, so the request carries no headers at all: the tunnel token is never sent to an
+ * image address.
+ */
+async function download(http: HttpService, url: string): Promise<Uint8Array> {
+  const reply = await http.request({ method: 'GET', url });
+  if (reply.status !== 200) throw new ShownFailure(`HTTP ${reply.status}`);
+  if (cutShort(reply)) throw new Error('Imagem incompleta: a conexão caiu no meio do download.');
+  return reply.body;
+}
+
+/**
+ * The tile's bytes for the viewer: its data URL decoded (only now, when the viewer opens), or a
+ * download answering 200. A data URL that does not decode opens nothing.
+ */
+export async function loadBytes(http: HttpService, url: string): Promise<Uint8Array | null> {
+  if (dataUrlPayloadStart(url) !== null) return _tryDecodeDataUrl(url);
   const uri = tryParseUri(url);
   if (uri === null) return null;
   try {
-    const reply = await download(http, uri.toString());
-    return reply.status === 200 ? reply.body : null;
+    return await download(http, uri.toString());
   } catch {
     return null;
   }
 }
 
-/** The bytes to save or share from a tile; a download that does not answer 200 is told. */
-async function tileBytes(http: HttpService, url: string, decoded: Uint8Array | null) {
-  if (decoded !== null) return decoded;
-  const reply = await download(http, parseUri(url).toString());
-  if (reply.status !== 200) throw new ShownFailure(`HTTP ${reply.status}`);
-  return reply.body;
+/** A new temporary file named by the current millisecond and the image's real type. */
+async function tempPath(platform: ImagePlatform, prefix: string, head: Uint8Array) {
+  const stamp = platform.clock.nowMs();
+  return `${await platform.files.tempDir()}${prefix}${stamp}.${imageExtensionOf(head)}`;
 }
 
-/** A new temporary file named by the current millisecond; earlier ones stay. */
-async function writeTempFile(platform: ImagePlatform, prefix: string, bytes: Uint8Array) {
-  const path = `${await platform.files.tempDir()}${prefix}${platform.clock.nowMs()}.png`;
+/** The first bytes of Base64 text, enough to tell an image's type. */
+function headOf(text: string, start: number): Uint8Array {
+  try {
+    return decodeBase64(text.slice(start, start + 16));
+  } catch {
+    return new Uint8Array(0);
+  }
+}
+
+/**
+ * Writes a tile's image to a new temporary file: a data URL's Base64 is decoded by the platform
+ * into the file (natively on the phone), an address is downloaded first. Earlier files stay.
+ */
+async function writeTileFile(platform: ImagePlatform, url: string): Promise<string> {
+  const start = dataUrlPayloadStart(url);
+  if (start !== null) {
+    const path = await tempPath(platform, '/lumerio_imagem_', headOf(url, start));
+    await platform.files.writeBase64File(path, url.slice(start));
+    return path;
+  }
+  const bytes = await download(platform.http, parseUri(url).toString());
+  const path = await tempPath(platform, '/lumerio_imagem_', bytes);
   await platform.files.writeFile(path, bytes);
   return path;
 }
 
-async function quietly(platform: ImagePlatform, action: () => Promise<void>): Promise<void> {
+/** The viewer's own file for saving or sharing what it shows. */
+export async function _writeTempFile(platform: ImagePlatform, bytes: Uint8Array): Promise<string> {
+  const path = await tempPath(platform, '/lumerio_view_', bytes);
+  await platform.files.writeFile(path, bytes);
+  return path;
+}
+
+/** A save that fails in any way is told: a download's status as such, anything else as `text`. */
+async function saving(platform: ImagePlatform, failure: string, action: () => Promise<void>) {
+  try {
+    await action();
+  } catch (error) {
+    platform.toaster.show(error instanceof ShownFailure ? error.message : failure);
+  }
+}
+
+/** A share that fails ends quietly, except a download's status, which is told. */
+async function sharing(platform: ImagePlatform, action: () => Promise<void>) {
   try {
     await action();
   } catch (error) {
@@ -62,42 +117,43 @@ async function quietly(platform: ImagePlatform, action: () => Promise<void>): Pr
   }
 }
 
-export function saveFromTile(platform: ImagePlatform, url: string, decoded: Uint8Array | null) {
-  return quietly(platform, async () => {
-    const bytes = await tileBytes(platform.http, url, decoded);
-    const path = await writeTempFile(platform, '/lumerio_imagem_', bytes);
-    const saved = await platform.gallery.saveToAlbum(path, GALLERY_ALBUM);
-    if (saved !== true) throw new ShownFailure('Falha ao salvar na galeria.');
+export function saveFromTile(platform: ImagePlatform, url: string) {
+  return saving(platform, TILE_SAVE_FAILED, async () => {
+    const path = await writeTileFile(platform, url);
+    if ((await platform.gallery.saveToAlbum(path, GALLERY_ALBUM)) !== true) {
+      throw new Error('not saved');
+    }
     platform.toaster.show(SAVED_TOAST, SAVED_TOAST_MS);
   });
 }
 
-export function shareFromTile(platform: ImagePlatform, url: string, decoded: Uint8Array | null) {
-  return quietly(platform, async () => {
-    const bytes = await tileBytes(platform.http, url, decoded);
-    const path = await writeTempFile(platform, '/lumerio_imagem_', bytes);
+export function shareFromTile(platform: ImagePlatform, url: string) {
+  return sharing(platform, async () => {
+    const path = await writeTileFile(platform, url);
     await platform.share.shareFiles([path], SHARE_TEXT);
   });
 }
 
-/** The viewer's own file for saving or sharing what it shows. */
-export function _writeTempFile(platform: ImagePlatform, bytes: Uint8Array): Promise<string> {
-  return writeTempFile(platform, '/lumerio_view_', bytes);
-}
-
 /** "Salvar" of the viewer; nothing is told once the viewer has closed. */
-export function saveFromViewer(platform: ImagePlatform, bytes: Uint8Array, isOpen: () => boolean) {
-  return quietly(platform, async () => {
+export async function saveFromViewer(
+  platform: ImagePlatform,
+  bytes: Uint8Array,
+  isOpen: () => boolean,
+) {
+  let saved = false;
+  try {
     const path = await _writeTempFile(platform, bytes);
-    const saved = await platform.gallery.saveToAlbum(path, GALLERY_ALBUM);
-    if (!isOpen()) return;
-    if (saved !== true) throw new ShownFailure('Falha ao salvar.');
-    platform.toaster.show(SAVED_TOAST, SAVED_TOAST_MS);
-  });
+    saved = (await platform.gallery.saveToAlbum(path, GALLERY_ALBUM)) === true;
+  } catch {
+    saved = false;
+  }
+  if (!isOpen()) return;
+  if (saved) platform.toaster.show(SAVED_TOAST, SAVED_TOAST_MS);
+  else platform.toaster.show(VIEWER_SAVE_FAILED);
 }
 
 export function shareFromViewer(platform: ImagePlatform, bytes: Uint8Array) {
-  return quietly(platform, async () => {
+  return sharing(platform, async () => {
     const path = await _writeTempFile(platform, bytes);
     await platform.share.shareFiles([path], SHARE_TEXT);
   });

@@ -25,6 +25,22 @@ export function imageMimeOf(bytes: Uint8Array): string {
   return 'image/png';
 }
 
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/bmp': 'bmp',
+  'image/png': 'png',
+};
+
+/**
+ * The file-name ending for the image type the first bytes tell: the share sheet and the gallery
+ * take a file's type from its name.
+ */
+export function imageExtensionOf(bytes: Uint8Array): string {
+  return EXTENSIONS[imageMimeOf(bytes)] ?? 'png';
+}
+
 /** A data URL that an image view can show, for bytes that came without one. */
 export function displayUrlOf(bytes: Uint8Array): string {
   return toDataUrl(bytes, imageMimeOf(bytes));

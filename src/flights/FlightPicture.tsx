@@ -1,21 +1,21 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { AppCard } from '../app/AppCard';
-import { pictureSize } from './pictureSize';
+import { dataUrlPictureSize } from './pictureSize';
 
 /**
  * The result page's picture, as wide as its card and as tall as its proportions ask, never
- * cropped. The size comes from the image header; formats we do not read report it on load.
+ * cropped. The size comes from the image header, read from the first bytes of the data URL;
+ * formats we do not read report it on load. A picture that does not load leaves no empty card.
+ * The screen gives each data URL its own element, so nothing of an earlier picture carries over.
  */
-export function FlightPicture({ dataUrl, bytes }: { dataUrl: string; bytes: Uint8Array }) {
-  const [loaded, setLoaded] = useState<{ url: string; ratio: number } | null>(null);
-  const header = pictureSize(bytes);
-  const ratio = header
-    ? header.width / header.height
-    : loaded?.url === dataUrl
-      ? loaded.ratio
-      : 16 / 9;
+export function FlightPicture({ dataUrl }: { dataUrl: string }) {
+  const header = useMemo(() => dataUrlPictureSize(dataUrl), [dataUrl]);
+  const [loadedRatio, setLoadedRatio] = useState<number | null>(null);
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  const ratio = header ? header.width / header.height : (loadedRatio ?? 16 / 9);
   return (
     <AppCard>
       <Image
@@ -25,11 +25,12 @@ export function FlightPicture({ dataUrl, bytes }: { dataUrl: string; bytes: Uint
         source={{ uri: dataUrl }}
         resizeMode="contain"
         style={[styles.picture, { aspectRatio: ratio }]}
+        onError={() => setFailed(true)}
         onLoad={(event) => {
           const source = event.nativeEvent.source as
             { width?: number; height?: number } | undefined;
           if (!header && source?.width && source.height) {
-            setLoaded({ url: dataUrl, ratio: source.width / source.height });
+            setLoadedRatio(source.width / source.height);
           }
         }}
       />

@@ -95,6 +95,10 @@ describe('the flight search screen', () => {
     await press('Pesquisar');
     await answer(200, { ok: true, imageDataUrl: 'data:image/png;base64,###' });
     expect(screen.getByText('OK')).toBeTruthy();
+    // The image view is handed the data URL undecoded; its decoder refuses it, and the card goes.
+    await act(() =>
+      fireEvent(screen.getByRole('image'), 'error', { nativeEvent: { error: 'decode' } }),
+    );
     expect(screen.queryByRole('image')).toBeNull();
     expect(screen.queryByText('Mais baratas (extração automática)')).toBeNull();
   });

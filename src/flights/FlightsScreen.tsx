@@ -1,7 +1,8 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppTopBar } from '../app/AppTopBar';
+import { dataUrlPayloadStart } from '../connection/dataUrl';
 import { usePlatform } from '../app/platformContext';
 import type { TabScreenProps } from '../app/tabScreenProps';
 import { FlightFormCard } from './FlightFormCard';
@@ -24,17 +25,16 @@ export function FlightsScreen(props: TabScreenProps) {
 
 function FlightsBody({ state }: { state: _FlightsScreenState }) {
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  // Decoded once per reply, not on every keystroke in the form.
-  const picture = useMemo(
-    () => state._tryDecodeDataUrl(snap.screenshotDataUrl),
-    [state, snap.screenshotDataUrl],
-  );
+  // A data URL goes to the image view as it is; nothing of it is decoded here.
+  const picture = dataUrlPayloadStart(snap.screenshotDataUrl) !== null;
   return (
     <View style={styles.body}>
       <FlightFormCard state={state} snap={snap} />
       <ScrollView contentContainerStyle={styles.results} keyboardShouldPersistTaps="handled">
         {snap.offerList.length > 0 ? <FlightOffersCard offers={snap.offerList} /> : null}
-        {picture ? <FlightPicture dataUrl={snap.screenshotDataUrl} bytes={picture} /> : null}
+        {picture ? (
+          <FlightPicture key={snap.screenshotDataUrl} dataUrl={snap.screenshotDataUrl} />
+        ) : null}
       </ScrollView>
     </View>
   );

@@ -1,3 +1,4 @@
+import { tryDecodeDataUrl } from '../connection/dataUrl';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { FakeClock } from '../platform/memory/fakeClock';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
@@ -63,7 +64,7 @@ describe('searching through the tunnel, against the PC stand-in', () => {
     expect(s.offerList).toHaveLength(5);
     expect(s.noteText).toMatch(/ofertas extraídas do Kayak para GRU → REC/);
     expect(s.resultUrl).toMatch(/^https:\/\/www\.kayak\.com\.br\/flights\/GRU-REC\//);
-    const picture = h.state._tryDecodeDataUrl(s.screenshotDataUrl);
+    const picture = tryDecodeDataUrl(s.screenshotDataUrl);
     expect(picture?.subarray(1, 4)).toEqual(new TextEncoder().encode('PNG'));
     h.state.dispose();
   });
@@ -372,7 +373,7 @@ describe('opening the result page and decoding the picture', () => {
     ['', null],
   ])('%j decodes to %j', (text, bytes) => {
     const h = createFlightsState(tunnelContext('http://127.0.0.1:9'));
-    const decoded = h.state._tryDecodeDataUrl(text);
+    const decoded = tryDecodeDataUrl(text);
     expect(decoded === null ? null : [...decoded]).toEqual(bytes);
     h.state.dispose();
   });

@@ -1,6 +1,5 @@
 import type { TabScreenProps } from '../app/tabScreenProps';
 import { AppException, failureText } from '../connection/appException';
-import { tryDecodeDataUrl } from '../connection/dataUrl';
 import type { JsonObject } from '../connection/jsonValue';
 import { pcCall } from '../connection/pcCall';
 import { tryParseUri } from '../connection/uri';
@@ -119,10 +118,6 @@ export class _FlightsScreenState extends SnapshotStore<FlightsSnapshot> {
       // Whether a browser took the address is not reported.
     }
   };
-
-  _tryDecodeDataUrl(text: string): Uint8Array | null {
-    return tryDecodeDataUrl(text);
-  }
 
   private closeClient(): void {
     try {

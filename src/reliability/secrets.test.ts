@@ -412,9 +412,9 @@ describe('image addresses in chat replies', () => {
     expect(addresses.length).toBeGreaterThanOrEqual(3);
     const chatRequests = sent.length;
     for (const url of addresses) {
-      await loadBytes(platform.http, url, null);
-      await saveFromTile(platform, url, null);
-      await shareFromTile(platform, url, null);
+      await loadBytes(platform.http, url);
+      await saveFromTile(platform, url);
+      await shareFromTile(platform, url);
     }
     const imageRequests = sent.slice(chatRequests);
     expect(imageRequests.length).toBe(addresses.length * 3);

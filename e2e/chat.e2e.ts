@@ -164,7 +164,7 @@ test('relay: a stopped turn shows only "⏹ Cancelado." and its late reply adds 
   await saveScreenshot(page, 'chat-relay-stopped');
 });
 
-test('tunnel: a photo attached through the file picker goes with the turn', async () => {
+test('tunnel: a PNG attached through the file picker goes with the turn, still a PNG', async () => {
   mkdirSync(WORK, { recursive: true });
   const photo = join(WORK, 'foto-praia.png');
   writeFileSync(photo, sunsetPicture(2, 640, 400));
@@ -181,7 +181,7 @@ test('tunnel: a photo attached through the file picker goes with the turn', asyn
   await saveScreenshot(page, 'chat-tunnel-attached');
   await button(page, 'Enviar').click();
   await page.getByText('Imagem anexada.', { exact: true }).waitFor();
-  await page.getByText(/📷 Foto recebida: image\/jpeg, \d+ bytes\./).waitFor({ timeout: 20_000 });
+  await page.getByText(/📷 Foto recebida: image\/png, \d+ bytes\./).waitFor({ timeout: 20_000 });
   await expect(page.getByText(/^Você mandou só uma imagem\./).count()).resolves.toBe(1);
   await expect(tiles().count()).resolves.toBe(1);
   await expect(

@@ -1,12 +1,12 @@
 import { useMemo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { toDataUrl } from '../connection/dataUrl';
 import { chatColors } from './chatColors';
+import { photoDataUrl } from './pickedPhoto';
 
 /** The photo waiting for the next turn; it leaves with that turn or through the menu. */
-export function AttachmentPreview({ bytes, mime }: { bytes: Uint8Array; mime: string }) {
-  const uri = useMemo(() => toDataUrl(bytes, mime), [bytes, mime]);
+export function AttachmentPreview({ base64, mime }: { base64: string; mime: string }) {
+  const uri = useMemo(() => photoDataUrl(base64, mime), [base64, mime]);
   return (
     <View style={styles.row}>
       <Image

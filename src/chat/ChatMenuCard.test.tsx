@@ -68,7 +68,7 @@ describe('the menu’s chat card', () => {
   it('follows the turn: photo buttons disabled, remove disabled, stop shown and working', async () => {
     const view = await renderChat();
     view.platform.picker.answers.push({
-      bytes: new Uint8Array([1]),
+      base64: 'AQ==',
       fileName: 'a.jpg',
       uri: 'file:///a',
     });
@@ -94,10 +94,10 @@ describe('the menu’s chat card', () => {
 
   it('a photo picked while a turn starts shows "Remover anexo", disabled until the turn ends', async () => {
     const view = await renderChat();
-    let deliver: (bytes: Uint8Array) => void = () => undefined;
+    let deliver: (base64: string) => void = () => undefined;
     view.platform.picker.pick = () =>
       new Promise((resolve) => {
-        deliver = (bytes) => resolve({ bytes, fileName: 'b.jpg', uri: 'file:///b' });
+        deliver = (base64) => resolve({ base64, fileName: 'b.jpg', uri: 'file:///b' });
       });
     await fireEvent.press(button('Câmera'));
     await fireEvent.changeText(screen.getByLabelText('Mensagem'), 'oi');
@@ -105,7 +105,7 @@ describe('the menu’s chat card', () => {
       void view.chat._send();
     });
     await view.settle();
-    await act(async () => deliver(new Uint8Array([7])));
+    await act(async () => deliver('Bw=='));
     await view.settle(0);
     expect(button('Remover anexo')).toBeDisabled();
     await view.answer('/remote/chat', 200, { ok: true, message: 'ok' });

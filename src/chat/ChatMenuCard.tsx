@@ -72,7 +72,7 @@ function ChatSettings({ chat }: { chat: ChatScreenHandle }) {
           Câmera
         </Button>
       </View>
-      {snap.attachmentBytes !== null ? (
+      {snap.attachmentBase64 !== null ? (
         <Button
           mode="outlined"
           icon="close"

@@ -85,7 +85,7 @@ describe('the chat screen', () => {
   it('a photo without text: the preview until sent, then the bubble "Imagem anexada." with the photo', async () => {
     const view = await renderChat();
     view.platform.picker.answers.push({
-      bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+      base64: 'iVBORw==',
       fileName: 'a.png',
       uri: 'file:///a.png',
     });

@@ -34,8 +34,8 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding">
       <ChatMessageList state={state} messages={snap.messages} busy={snap.busy} onOpen={onOpen} />
-      {snap.attachmentBytes !== null ? (
-        <AttachmentPreview bytes={snap.attachmentBytes} mime={snap.attachmentMime} />
+      {snap.attachmentBase64 !== null ? (
+        <AttachmentPreview base64={snap.attachmentBase64} mime={snap.attachmentMime} />
       ) : null}
       <ChatInputBar
         value={snap.input}

@@ -90,7 +90,7 @@ describe('mode and model', () => {
 });
 
 describe('picking a photo', () => {
-  const bytes = new Uint8Array([1, 2, 3]);
+  const base64 = 'AQID';
 
   it.each([
     ['foto.png', 'image/png'],
@@ -102,28 +102,31 @@ describe('picking a photo', () => {
     ['', 'image/jpeg'],
   ])('%j is sent as %s', async (fileName, mime) => {
     const { state, platform } = createChat(tunnelContext('http://127.0.0.1:9'));
-    platform.picker.answers.push({ bytes, fileName, uri: 'file:///x' });
+    platform.picker.answers.push({ base64, fileName, uri: 'file:///x' });
     await state._pickImage('camera');
     expect(platform.picker.calls).toEqual([
       { source: 'camera', options: { maxWidth: 1400, quality: 92 } },
     ]);
-    expect([state.snapshot.attachmentBytes, state.snapshot.attachmentMime]).toEqual([bytes, mime]);
+    expect([state.snapshot.attachmentBase64, state.snapshot.attachmentMime]).toEqual([
+      base64,
+      mime,
+    ]);
   });
 
   it('a cancelled pick keeps the photo; a failed one tells why and keeps it too', async () => {
     const { state, platform } = createChat(tunnelContext('http://127.0.0.1:9'));
     platform.picker.answers.push(
-      { bytes, fileName: 'a.png', uri: 'file:///a' },
+      { base64, fileName: 'a.png', uri: 'file:///a' },
       null,
       new Error('sem permissão'),
     );
     await state._pickImage('gallery');
     await state._pickImage('gallery');
     await state._pickImage('camera');
-    expect(state.snapshot.attachmentBytes).toBe(bytes);
+    expect(state.snapshot.attachmentBase64).toBe(base64);
     expect(platform.toaster.texts).toEqual(['Falha ao selecionar imagem: Error: sem permissão']);
     state.clearAttachment();
-    expect([state.snapshot.attachmentBytes, state.snapshot.attachmentMime]).toEqual([
+    expect([state.snapshot.attachmentBase64, state.snapshot.attachmentMime]).toEqual([
       null,
       'image/png',
     ]);

@@ -1,6 +1,5 @@
 import type { TabScreenProps } from '../app/tabScreenProps';
 import { failureText } from '../connection/appException';
-import { toDataUrl } from '../connection/dataUrl';
 import { hasRelayTarget, pcCall } from '../connection/pcCall';
 import { delay } from '../platform/platformServices';
 import type { HttpClient, ImageSource, PlatformServices } from '../platform/platformServices';
@@ -14,6 +13,7 @@ import {
 import { chatPresets } from './chatPresets';
 import { nonBlankTexts, readChatReply } from './chatReply';
 import { buildChatRequestBody } from './chatRequestBody';
+import { photoDataUrl, pickPhoto, recoverPhoto } from './pickedPhoto';
 import type { ChatSnapshot } from './chatSnapshot';
 import { SnapshotStore } from '../app/snapshotStore';
 
@@ -48,7 +48,7 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
       model: 'gpt-4o-mini',
       models: ['gpt-4o-mini'],
       mode: 'agent',
-      attachmentBytes: null,
+      attachmentBase64: null,
       attachmentMime: 'image/jpeg',
     });
     this.httpClient = platform.http.createClient();
@@ -60,7 +60,20 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
 
   /** The restore and the model list start side by side; neither waits for the other. */
   override start(): Promise<void> {
-    return Promise.all([this._restore(), this._loadModels()]).then(() => undefined);
+    return Promise.all([this._restore(), this._loadModels(), this._recoverPhoto()]).then(
+      () => undefined,
+    );
+  }
+
+  /** A photo taken just before Android destroyed the app behind the camera becomes the attachment. */
+  private async _recoverPhoto(): Promise<void> {
+    try {
+      const photo = await recoverPhoto(this.platform, 'chat');
+      if (photo !== null)
+        this.update({ attachmentBase64: photo.base64, attachmentMime: photo.mime });
+    } catch (error) {
+      if (this.mounted) this._toast(`Falha ao selecionar imagem: ${failureText(error)}`);
+    }
   }
 
   private async _restore(): Promise<void> {
@@ -133,29 +146,24 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
   async _pickImage(source: ImageSource): Promise<void> {
     if (this.snapshot.busy) return;
     try {
-      const picked = await this.platform.picker.pick(source, { maxWidth: 1400, quality: 92 });
-      if (picked === null) return;
-      const mime = picked.fileName.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
-      this.update({ attachmentBytes: picked.bytes, attachmentMime: mime });
+      const photo = await pickPhoto(this.platform, 'chat', source);
+      if (photo === null) return;
+      this.update({ attachmentBase64: photo.base64, attachmentMime: photo.mime });
     } catch (error) {
       if (this.mounted) this._toast(`Falha ao selecionar imagem: ${failureText(error)}`);
     }
   }
 
   clearAttachment(): void {
-    this.update({ attachmentBytes: null });
-  }
-
-  _toDataUrl(bytes: Uint8Array, mime: string): string {
-    return toDataUrl(bytes, mime);
+    this.update({ attachmentBase64: null });
   }
 
   async _send(): Promise<void> {
-    const { input, attachmentBytes, attachmentMime, busy } = this.snapshot;
+    const { input, attachmentBase64, attachmentMime, busy } = this.snapshot;
     const text = input.trim();
-    if ((attachmentBytes === null && text === '') || busy) return;
+    if ((attachmentBase64 === null && text === '') || busy) return;
     const imageDataUrl =
-      attachmentBytes === null ? undefined : this._toDataUrl(attachmentBytes, attachmentMime);
+      attachmentBase64 === null ? undefined : photoDataUrl(attachmentBase64, attachmentMime);
     const seq = ++this.requestSeq;
     const sent: ChatMessage = {
       role: 'user',
@@ -166,7 +174,7 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
     this.update({
       messages: [...this.snapshot.messages, sent],
       input: '',
-      attachmentBytes: null,
+      attachmentBase64: null,
       busy: true,
     });
     await this._scrollToBottom();

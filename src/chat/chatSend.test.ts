@@ -98,7 +98,7 @@ describe('request bodies', () => {
       ['Imagem anexada.', png],
       ['Só texto', undefined],
     ]);
-    expect(state.snapshot.attachmentBytes).toBeNull();
+    expect(state.snapshot.attachmentBase64).toBeNull();
     expect(state.snapshot.attachmentMime).toBe('image/png');
   });
 

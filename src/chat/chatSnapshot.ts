@@ -9,7 +9,7 @@ export interface ChatSnapshot {
   readonly model: string;
   readonly models: readonly string[];
   readonly mode: ChatMode;
-  /** The photo that goes with the next turn. */
-  readonly attachmentBytes: Uint8Array | null;
+  /** The photo that goes with the next turn, in the picker's own Base64. */
+  readonly attachmentBase64: string | null;
   readonly attachmentMime: string;
 }

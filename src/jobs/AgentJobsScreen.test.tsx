@@ -233,7 +233,7 @@ describe('worker and creation cards', () => {
       'valueChange',
       true,
     );
-    platform.picker.answers.push({ bytes: new Uint8Array([1, 2]), fileName: 'x.png', uri: 'u' });
+    platform.picker.answers.push({ base64: 'AQI=', fileName: 'x.png', uri: 'u' });
     await fireEvent.press(screen.getByRole('button', { name: 'Imagem' }));
     await act(flushPromises);
     expect(screen.getByRole('image', { name: 'Imagem anexada' })).toHaveStyle({

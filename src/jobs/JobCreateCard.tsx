@@ -6,7 +6,7 @@ import { AppCard } from '../app/AppCard';
 import { AppDropdown, type DropdownEntry } from '../app/AppDropdown';
 import { appColors, appRadii } from '../app/appColors';
 import { AppTextField } from '../app/AppTextField';
-import { toDataUrl } from '../connection/dataUrl';
+import { photoDataUrl } from '../chat/pickedPhoto';
 import {
   RETRY_CHOICES,
   type _AgentJobsScreenState,
@@ -36,7 +36,7 @@ export function JobCreateCard({ state }: { state: _AgentJobsScreenState }) {
   const models = useJobsSlice(state, (s) => s.models);
   const model = useJobsSlice(state, (s) => s.model);
   const maxRetries = useJobsSlice(state, (s) => s.maxRetries);
-  const imageBytes = useJobsSlice(state, (s) => s.imageBytes);
+  const imageBase64 = useJobsSlice(state, (s) => s.imageBase64);
   const imageMime = useJobsSlice(state, (s) => s.imageMime);
 
   const modelEntries = useMemo(
@@ -45,8 +45,8 @@ export function JobCreateCard({ state }: { state: _AgentJobsScreenState }) {
   );
   // Built once per picked image, not on every keystroke.
   const preview = useMemo(
-    () => (imageBytes === null ? null : toDataUrl(imageBytes, imageMime)),
-    [imageBytes, imageMime],
+    () => (imageBase64 === null ? null : photoDataUrl(imageBase64, imageMime)),
+    [imageBase64, imageMime],
   );
 
   return (
@@ -102,7 +102,7 @@ export function JobCreateCard({ state }: { state: _AgentJobsScreenState }) {
         >
           Imagem
         </Button>
-        {imageBytes !== null ? (
+        {imageBase64 !== null ? (
           <Button
             mode="outlined"
             icon="close"

@@ -135,19 +135,19 @@ describe('picking an image', () => {
   it('opens the gallery with the chat picker settings and sets the MIME type', async () => {
     const { state, platform } = start({ status: 200, body: { ok: true } });
     await flushPromises();
-    platform.picker.answers.push({ bytes: new Uint8Array([1]), fileName: 'IMG.PNG', uri: 'u' });
+    platform.picker.answers.push({ base64: 'AQ==', fileName: 'IMG.PNG', uri: 'u' });
     await state._pickImage();
     expect(platform.picker.calls).toEqual([
       { source: 'gallery', options: { maxWidth: 1400, quality: 92 } },
     ]);
     expect(state.snapshot).toMatchObject({
-      imageBytes: new Uint8Array([1]),
+      imageBase64: 'AQ==',
       imageMime: 'image/png',
     });
-    platform.picker.answers.push({ bytes: new Uint8Array([2]), fileName: 'foto', uri: 'u' });
+    platform.picker.answers.push({ base64: 'Ag==', fileName: 'foto', uri: 'u' });
     await state._pickImage();
     expect(state.snapshot).toMatchObject({
-      imageBytes: new Uint8Array([2]),
+      imageBase64: 'Ag==',
       imageMime: 'image/jpeg',
     });
   });
@@ -155,13 +155,13 @@ describe('picking an image', () => {
   it('keeps the image on cancel and on failure, and reports the failure', async () => {
     const { state, platform } = start({ status: 200, body: { ok: true } });
     await flushPromises();
-    platform.picker.answers.push({ bytes: new Uint8Array([1]), fileName: 'a.png', uri: 'u' });
+    platform.picker.answers.push({ base64: 'AQ==', fileName: 'a.png', uri: 'u' });
     await state._pickImage();
     platform.picker.answers.push(null, new Error('sem permissão'));
     await state._pickImage();
     await state._pickImage();
     expect(state.snapshot).toMatchObject({
-      imageBytes: new Uint8Array([1]),
+      imageBase64: 'AQ==',
       imageMime: 'image/png',
     });
     expect(platform.toaster.texts).toEqual(['Falha ao selecionar imagem: Error: sem permissão']);
@@ -173,9 +173,9 @@ describe('picking an image', () => {
     await state._pickImage();
     expect(platform.picker.calls).toHaveLength(0);
     await flushPromises();
-    platform.picker.answers.push({ bytes: new Uint8Array([1]), fileName: 'a.png', uri: 'u' });
+    platform.picker.answers.push({ base64: 'AQ==', fileName: 'a.png', uri: 'u' });
     await state._pickImage();
     state.removeImage();
-    expect(state.snapshot).toMatchObject({ imageBytes: null, imageMime: 'image/png' });
+    expect(state.snapshot).toMatchObject({ imageBase64: null, imageMime: 'image/png' });
   });
 });

@@ -6,7 +6,8 @@ import { delay } from '../platform/platformServices';
 import type { PlatformServices } from '../platform/platformServices';
 import type { AgentJob } from './agentJob';
 import { jobActionPath } from './jobActionPath';
-import { jobCreateBody, pickedImageMime, type JobForm } from './jobCreateBody';
+import { pickPhoto, recoverPhoto } from '../chat/pickedPhoto';
+import { jobCreateBody, type JobForm } from './jobCreateBody';
 import { readJobList } from './jobListReading';
 import { SnapshotStore } from '../app/snapshotStore';
 
@@ -19,8 +20,6 @@ export const DEFAULT_MODELS: readonly string[] = [
 ];
 export const RETRY_CHOICES: readonly number[] = [0, 1, 2, 3, 5];
 export const CONCURRENCY_CHOICES: readonly number[] = [1, 2, 3, 4, 5];
-/** Same picker settings as the chat's attachment. */
-export const JOB_PICK_OPTIONS = { maxWidth: 1400, quality: 92 } as const;
 
 export interface AgentJobsSnapshot extends JobForm {
   readonly busy: boolean;
@@ -49,7 +48,7 @@ const INITIAL: AgentJobsSnapshot = {
   requiresApproval: false,
   requiresCommandApproval: false,
   requiresWriteApproval: false,
-  imageBytes: null,
+  imageBase64: null,
   imageMime: 'image/jpeg',
   models: DEFAULT_MODELS,
 };
@@ -72,6 +71,17 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
     void this._loadModels();
     void this._refresh();
     void this._pollLoop();
+    void this._recoverPhoto();
+  }
+
+  /** A photo chosen just before Android destroyed the app behind the gallery joins the form. */
+  private async _recoverPhoto(): Promise<void> {
+    try {
+      const photo = await recoverPhoto(this.platform, 'jobs');
+      if (photo !== null) this.update({ imageBase64: photo.base64, imageMime: photo.mime });
+    } catch (error) {
+      this._toast(`Falha ao selecionar imagem: ${failureText(error)}`);
+    }
   }
 
   private call(request: PcRequest): Promise<JsonObject> {
@@ -100,7 +110,7 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
 
   setFlag = (flag: ApprovalFlag, value: boolean): void => this.update({ [flag]: value });
 
-  removeImage = (): void => this.update({ imageBytes: null });
+  removeImage = (): void => this.update({ imageBase64: null });
 
   private async _pollLoop(): Promise<void> {
     // No timer to cancel: the loop ends by itself at its next check after disposal.
@@ -204,7 +214,7 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
         titleText: '',
         promptText: '',
         scheduleText: '',
-        imageBytes: null,
+        imageBase64: null,
         requiresApproval: false,
         requiresCommandApproval: false,
         requiresWriteApproval: false,
@@ -221,9 +231,9 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
   _pickImage = async (): Promise<void> => {
     if (this.snapshot.busy) return;
     try {
-      const picked = await this.platform.picker.pick('gallery', { ...JOB_PICK_OPTIONS });
-      if (picked === null) return;
-      this.update({ imageBytes: picked.bytes, imageMime: pickedImageMime(picked.fileName) });
+      const photo = await pickPhoto(this.platform, 'jobs', 'gallery');
+      if (photo === null) return;
+      this.update({ imageBase64: photo.base64, imageMime: photo.mime });
     } catch (error) {
       this._toast(`Falha ao selecionar imagem: ${failureText(error)}`);
     }

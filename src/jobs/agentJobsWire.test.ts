@@ -274,7 +274,7 @@ describe.each([
     rig.answer.current = (method, path) =>
       method === 'POST' ? { status, body } : defaultAnswer(method, path);
     const { state, platform } = rig.harness;
-    platform.picker.answers.push({ bytes: new Uint8Array([9, 9]), fileName: 'a.PNG', uri: 'x' });
+    platform.picker.answers.push({ base64: 'CQk=', fileName: 'a.PNG', uri: 'x' });
     await state._pickImage();
     state.setTitleText('t');
     state.setPromptText('p');
@@ -289,7 +289,7 @@ describe.each([
 
   it('a successful creation clears the form but keeps model, retries and image type', async () => {
     const { state, platform } = rig.harness;
-    platform.picker.answers.push({ bytes: new Uint8Array([1, 2, 3]), fileName: 'f.png', uri: 'x' });
+    platform.picker.answers.push({ base64: 'AQID', fileName: 'f.png', uri: 'x' });
     await state._pickImage();
     state.setTitleText('t');
     state.setPromptText('p');
@@ -306,7 +306,7 @@ describe.each([
       titleText: '',
       promptText: '',
       scheduleText: '',
-      imageBytes: null,
+      imageBase64: null,
       imageMime: 'image/png',
       requiresApproval: false,
       requiresCommandApproval: false,

@@ -1,4 +1,4 @@
-import { jobCreateBody, pickedImageMime, type JobForm } from './jobCreateBody';
+import { jobCreateBody, type JobForm } from './jobCreateBody';
 
 const form = (patch: Partial<JobForm> = {}): JobForm => ({
   titleText: '',
@@ -9,7 +9,7 @@ const form = (patch: Partial<JobForm> = {}): JobForm => ({
   requiresApproval: false,
   requiresCommandApproval: false,
   requiresWriteApproval: false,
-  imageBytes: null,
+  imageBase64: null,
   imageMime: 'image/jpeg',
   ...patch,
 });
@@ -40,25 +40,10 @@ describe('creation body', () => {
       { requiresApproval: true, requiresCommandApproval: false, requiresWriteApproval: true },
     ],
     [
-      { imageBytes: new Uint8Array([1, 2, 3, 250]), imageMime: 'image/png' },
+      { imageBase64: 'AQID+g==', imageMime: 'image/png' },
       { imageDataUrl: 'data:image/png;base64,AQID+g==' },
     ],
   ])('form %p sends %p', (patch, expected) => {
     expect(jobCreateBody(form(patch))).toMatchObject(expected);
-  });
-});
-
-describe('MIME type of a picked image', () => {
-  it.each<[string, string]>([
-    ['foto.png', 'image/png'],
-    ['FOTO.PNG', 'image/png'],
-    ['a.PnG', 'image/png'],
-    ['foto.jpg', 'image/jpeg'],
-    ['foto', 'image/jpeg'],
-    ['png', 'image/jpeg'],
-    ['foto.png.jpg', 'image/jpeg'],
-    ['', 'image/jpeg'],
-  ])('%p → %p', (name, mime) => {
-    expect(pickedImageMime(name)).toBe(mime);
   });
 });

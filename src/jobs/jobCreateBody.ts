@@ -1,5 +1,5 @@
+import { photoDataUrl } from '../chat/pickedPhoto';
 import type { JsonObject } from '../connection/jsonValue';
-import { toDataUrl } from '../connection/dataUrl';
 
 /** The creation form as it stands when "Criar tarefa" is pressed. */
 export interface JobForm {
@@ -11,7 +11,8 @@ export interface JobForm {
   readonly requiresApproval: boolean;
   readonly requiresCommandApproval: boolean;
   readonly requiresWriteApproval: boolean;
-  readonly imageBytes: Uint8Array | null;
+  /** The picked photo in the picker's own Base64. */
+  readonly imageBase64: string | null;
   readonly imageMime: string;
 }
 
@@ -27,11 +28,6 @@ export function jobCreateBody(form: JobForm): JsonObject {
     requiresCommandApproval: form.requiresCommandApproval,
     requiresWriteApproval: form.requiresWriteApproval,
     scheduledAt: schedule === '' ? null : schedule,
-    imageDataUrl: form.imageBytes === null ? '' : toDataUrl(form.imageBytes, form.imageMime),
+    imageDataUrl: form.imageBase64 === null ? '' : photoDataUrl(form.imageBase64, form.imageMime),
   };
-}
-
-/** "image/png" for a name ending in ".png" in any letter case, "image/jpeg" for anything else. */
-export function pickedImageMime(fileName: string): string {
-  return fileName.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
 }

@@ -168,16 +168,26 @@ export interface PickOptions {
 }
 
 export interface PickedImage {
-  bytes: Uint8Array;
-  /** File name as the picker reports it (used for the MIME type rule). */
+  /** The scaled photo in standard Base64, as its encoder wrote it: the app never re-encodes it. */
+  base64: string;
+  /** The photo's file name: ".png" for a photo kept as PNG, ".jpg" for one re-encoded as JPEG. */
   fileName: string;
   /** A URI the image view can show. */
   uri: string;
 }
 
 export interface ImagePicker {
-  /** Resolves to null when the user cancels. Rejects on failure. */
+  /**
+   * Scales the chosen photo to the width asked for, keeping a PNG a PNG and re-encoding anything
+   * else as JPEG. Resolves to null when the user cancels. Rejects on failure.
+   */
   pick(source: ImageSource, options: PickOptions): Promise<PickedImage | null>;
+  /**
+   * The photo of a pick whose screen Android destroyed while the camera or gallery was open (it
+   * frees the app's activity when memory is short), scaled as `pick` does; null when there is
+   * none. Each such photo is handed out once.
+   */
+  takePending(options: PickOptions): Promise<PickedImage | null>;
 }
 
 // ---- Links and settings ----

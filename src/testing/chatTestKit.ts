@@ -33,6 +33,10 @@ export async function attach(
   bytes: Uint8Array,
   fileName: string,
 ): Promise<void> {
-  harness.platform.picker.answers.push({ bytes, fileName, uri: `file:///fotos/${fileName}` });
+  harness.platform.picker.answers.push({
+    base64: Buffer.from(bytes).toString('base64'),
+    fileName,
+    uri: `file:///fotos/${fileName}`,
+  });
   await harness.state._pickImage('gallery');
 }

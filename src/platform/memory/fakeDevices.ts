@@ -16,12 +16,22 @@ import type {
 export class FakeImagePicker implements ImagePicker {
   readonly calls: { source: ImageSource; options: PickOptions }[] = [];
   readonly answers: (PickedImage | null | Error)[] = [];
+  /** The photo of a pick that outlived its screen, handed out once by `takePending`. */
+  pending: PickedImage | null = null;
+  readonly pendingAsks: PickOptions[] = [];
 
   async pick(source: ImageSource, options: PickOptions): Promise<PickedImage | null> {
     this.calls.push({ source, options });
     const answer = this.answers.shift() ?? null;
     if (answer instanceof Error) throw answer;
     return answer;
+  }
+
+  async takePending(options: PickOptions): Promise<PickedImage | null> {
+    this.pendingAsks.push(options);
+    const photo = this.pending;
+    this.pending = null;
+    return photo;
   }
 }
 

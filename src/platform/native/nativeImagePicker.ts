@@ -1,8 +1,9 @@
+import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
 import { AppException } from '../../connection/appException';
-import type { ImagePicker, ImageSource, PickOptions } from '../platformServices';
+import type { ImagePicker, ImageSource, PickedImage, PickOptions } from '../platformServices';
 
 async function ensurePermission(source: ImageSource): Promise<void> {
   const answer =
@@ -16,14 +17,47 @@ async function ensurePermission(source: ImageSource): Promise<void> {
   }
 }
 
-function jpegName(name: string | null | undefined): string {
+/** A PNG stays a PNG (its transparency with it); anything else becomes a JPEG. */
+function isPng(asset: ExpoImagePicker.ImagePickerAsset): boolean {
+  if (asset.mimeType) return asset.mimeType.toLowerCase() === 'image/png';
+  return /\.png$/i.test(asset.fileName ?? asset.uri);
+}
+
+function renamed(name: string | null | undefined, extension: string): string {
   const base = (name ?? 'foto').replace(/\.[^./]*$/, '') || 'foto';
-  return `${base}.jpg`;
+  return `${base}${extension}`;
+}
+
+/**
+ * Scales the photo natively and takes the Base64 that the manipulator's encoder writes beside
+ * the file, so the photo is encoded once and its bytes never pass through JavaScript.
+ */
+async function scaled(
+  asset: ExpoImagePicker.ImagePickerAsset,
+  options: PickOptions,
+): Promise<PickedImage> {
+  const png = isPng(asset);
+  const context = ImageManipulator.manipulate(asset.uri);
+  if (asset.width > options.maxWidth) context.resize({ width: options.maxWidth });
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({
+    compress: Math.min(1, Math.max(0, options.quality / 100)),
+    format: png ? SaveFormat.PNG : SaveFormat.JPEG,
+    base64: true,
+  });
+  const base64 = saved.base64 ?? (await new File(saved.uri).base64());
+  return { base64, fileName: renamed(asset.fileName, png ? '.png' : '.jpg'), uri: saved.uri };
+}
+
+function firstAsset(
+  result: ExpoImagePicker.ImagePickerResult,
+): ExpoImagePicker.ImagePickerAsset | null {
+  return result.canceled || result.assets.length === 0 ? null : result.assets[0];
 }
 
 /** The system's gallery or rear camera; the photo is scaled down to the width asked for. */
 export const nativeImagePicker: ImagePicker = {
-  async pick(source: ImageSource, options: PickOptions) {
+  async pick(source, options) {
     await ensurePermission(source);
     const pickerOptions: ExpoImagePicker.ImagePickerOptions = {
       mediaTypes: ['images'],
@@ -34,16 +68,15 @@ export const nativeImagePicker: ImagePicker = {
       source === 'camera'
         ? await ExpoImagePicker.launchCameraAsync(pickerOptions)
         : await ExpoImagePicker.launchImageLibraryAsync(pickerOptions);
-    if (result.canceled || result.assets.length === 0) return null;
-    const asset = result.assets[0];
-    const context = ImageManipulator.manipulate(asset.uri);
-    if (asset.width > options.maxWidth) context.resize({ width: options.maxWidth });
-    const image = await context.renderAsync();
-    const saved = await image.saveAsync({
-      compress: Math.min(1, Math.max(0, options.quality / 100)),
-      format: SaveFormat.JPEG,
-    });
-    const bytes = new Uint8Array(await (await fetch(saved.uri)).arrayBuffer());
-    return { bytes, fileName: jpegName(asset.fileName), uri: saved.uri };
+    const asset = firstAsset(result);
+    return asset === null ? null : scaled(asset, options);
+  },
+
+  async takePending(options) {
+    const result = await ExpoImagePicker.getPendingResultAsync();
+    if (result === null) return null;
+    if ('code' in result) throw new AppException(result.message);
+    const asset = firstAsset(result);
+    return asset === null ? null : scaled(asset, options);
   },
 };

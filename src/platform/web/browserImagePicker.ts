@@ -7,11 +7,7 @@ interface CanvasLike {
   getContext(
     kind: '2d',
   ): { drawImage(image: unknown, x: number, y: number, w: number, h: number): void } | null;
-  toBlob(
-    callback: (blob: { arrayBuffer(): Promise<ArrayBuffer> } | null) => void,
-    type: string,
-    quality: number,
-  ): void;
+  toDataURL(type: string, quality: number): string;
 }
 
 function chooseFile(win: BrowserWindow, source: ImageSource): Promise<BrowserFile | null> {
@@ -41,11 +37,18 @@ function loadImage(win: BrowserWindow, url: string): Promise<BrowserImage> {
   });
 }
 
-async function scaleToJpeg(
+/** A PNG stays a PNG (its transparency with it); anything else becomes a JPEG. */
+function isPng(file: BrowserFile): boolean {
+  return file.type === 'image/png' || (file.type === '' && /\.png$/i.test(file.name));
+}
+
+/** Scales on a canvas, whose encoder gives the data URL (Base64 and all) directly. */
+async function scaledDataUrl(
   win: BrowserWindow,
   file: BrowserFile,
   options: PickOptions,
-): Promise<Uint8Array> {
+  type: 'image/png' | 'image/jpeg',
+): Promise<string> {
   const original = new Uint8Array(await file.arrayBuffer());
   const url = win.URL.createObjectURL(new win.Blob([original], { type: file.type }));
   try {
@@ -55,11 +58,11 @@ async function scaleToJpeg(
     canvas.width = Math.max(1, Math.round(image.naturalWidth * scale));
     canvas.height = Math.max(1, Math.round(image.naturalHeight * scale));
     canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<{ arrayBuffer(): Promise<ArrayBuffer> } | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, options.quality / 100))),
-    );
-    if (!blob) throw new Error('Não foi possível converter a imagem.');
-    return new Uint8Array(await blob.arrayBuffer());
+    const dataUrl = canvas.toDataURL(type, Math.min(1, Math.max(0, options.quality / 100)));
+    if (!dataUrl.startsWith(`data:${type};base64,`)) {
+      throw new Error('Não foi possível converter a imagem.');
+    }
+    return dataUrl;
   } finally {
     win.URL.revokeObjectURL(url);
   }
@@ -71,10 +74,12 @@ export function browserImagePicker(win: BrowserWindow): ImagePicker {
     async pick(source, options) {
       const file = await chooseFile(win, source);
       if (!file) return null;
-      const bytes = await scaleToJpeg(win, file, options);
-      const fileName = `${file.name.replace(/\.[^./]*$/, '') || 'foto'}.jpg`;
-      const uri = win.URL.createObjectURL(new win.Blob([bytes], { type: 'image/jpeg' }));
-      return { bytes, fileName, uri };
+      const png = isPng(file);
+      const dataUrl = await scaledDataUrl(win, file, options, png ? 'image/png' : 'image/jpeg');
+      const fileName = `${file.name.replace(/\.[^./]*$/, '') || 'foto'}${png ? '.png' : '.jpg'}`;
+      return { base64: dataUrl.slice(dataUrl.indexOf(',') + 1), fileName, uri: dataUrl };
     },
+    // A page that the browser drops takes its file chooser with it: nothing outlives it.
+    takePending: async () => null,
   };
 }

@@ -1,0 +1,162 @@
+/**
+ * The native picker over expo-image-picker's and expo-image-manipulator's own JavaScript, with
+ * only their native module objects scripted. The fake encoder writes the signature of the format
+ * it is asked for, so the tests can hold the picked file's MIME label against its bytes.
+ */
+import { File, Paths } from 'expo-file-system';
+
+import { pickedImageMime } from '../../chat/pickedPhoto';
+import { imageMimeOf } from '../../chat/imageBytes';
+import { nativeImagePicker } from './nativeImagePicker';
+
+jest.mock('../../../node_modules/expo-image-picker/src/ExponentImagePicker', () => ({
+  __esModule: true,
+  default: {
+    requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+    requestMediaLibraryPermissionsAsync: jest.fn(async () => ({
+      granted: true,
+      status: 'granted',
+    })),
+    launchCameraAsync: jest.fn(),
+    launchImageLibraryAsync: jest.fn(),
+    getPendingResultAsync: jest.fn(),
+  },
+}));
+jest.mock('../../../node_modules/expo-image-manipulator/src/NativeImageManipulatorModule', () => ({
+  __esModule: true,
+  default: { manipulate: jest.fn() },
+}));
+/* eslint-disable @typescript-eslint/no-require-imports */
+const picker = require('../../../node_modules/expo-image-picker/src/ExponentImagePicker')
+  .default as Record<string, jest.Mock>;
+const manipulator =
+  require('../../../node_modules/expo-image-manipulator/src/NativeImageManipulatorModule')
+    .default as { manipulate: jest.Mock };
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const SIGNATURES: Record<string, number[]> = {
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  webp: [0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50],
+};
+
+interface Rendering {
+  source: string;
+  resized: unknown[];
+  saved: Record<string, unknown>[];
+}
+
+/** The manipulator's native side: records what it is asked and "encodes" by the format. */
+function fakeManipulator(options: { withBase64?: boolean } = {}): Rendering {
+  const rendering: Rendering = { source: '', resized: [], saved: [] };
+  manipulator.manipulate.mockImplementation((uri: string) => {
+    rendering.source = uri;
+    const context = {
+      resize: (size: unknown) => (rendering.resized.push(size), context),
+      renderAsync: async () => ({
+        saveAsync: async (save: Record<string, unknown>) => {
+          rendering.saved.push(save);
+          const bytes = Buffer.from([...SIGNATURES[String(save.format)], 1, 2, 3, 4]);
+          return {
+            uri: OUT,
+            width: 1400,
+            height: 900,
+            ...(save.base64 && options.withBase64 !== false
+              ? { base64: bytes.toString('base64') }
+              : {}),
+          };
+        },
+      }),
+    };
+    return context;
+  });
+  return rendering;
+}
+
+const asset = (patch: Record<string, unknown>) => ({
+  uri: 'file:///picked/IMG_1.jpg',
+  width: 4000,
+  height: 3000,
+  fileName: 'IMG_1.jpg',
+  mimeType: 'image/jpeg',
+  type: 'image',
+  ...patch,
+});
+const OPTIONS = { maxWidth: 1400, quality: 92 };
+const OUT = `${Paths.cache.uri}ImageManipulator-out.jpg`;
+
+describe('a picked photo', () => {
+  it.each([
+    ['a JPEG', { fileName: 'IMG_1.jpg', mimeType: 'image/jpeg' }, 'jpeg', 'IMG_1.jpg'],
+    ['a PNG', { fileName: 'tela.png', mimeType: 'image/png' }, 'png', 'tela.png'],
+    ['a PNG named in capitals', { fileName: 'TELA.PNG', mimeType: 'image/png' }, 'png', 'TELA.png'],
+    ['a PNG with no type given', { fileName: 'tela.PNG', mimeType: undefined }, 'png', 'tela.png'],
+    ['a HEIC', { fileName: 'IMG_2.heic', mimeType: 'image/heic' }, 'jpeg', 'IMG_2.jpg'],
+    ['a WebP', { fileName: 'x.webp', mimeType: 'image/webp' }, 'jpeg', 'x.jpg'],
+    ['a PNG bytes named .jpg', { fileName: 'odd.jpg', mimeType: 'image/png' }, 'png', 'odd.png'],
+    ['no name', { fileName: null, mimeType: 'image/jpeg' }, 'jpeg', 'foto.jpg'],
+  ])(
+    '%s is encoded as %s, named and labelled to match its bytes',
+    async (_n, patch, format, name) => {
+      const rendering = fakeManipulator();
+      picker.launchImageLibraryAsync.mockResolvedValueOnce({
+        canceled: false,
+        assets: [asset(patch)],
+      });
+      const picked = await nativeImagePicker.pick('gallery', OPTIONS);
+      expect(rendering.saved).toEqual([{ format, compress: 0.92, base64: true }]);
+      expect(rendering.resized).toEqual([{ width: 1400 }]);
+      expect(picked?.fileName).toBe(name);
+      const bytes = Buffer.from(picked?.base64 ?? '', 'base64');
+      expect(pickedImageMime(picked?.fileName ?? '')).toBe(imageMimeOf(bytes));
+    },
+  );
+
+  it('a narrow photo keeps its width; a cancelled pick is none', async () => {
+    const rendering = fakeManipulator();
+    picker.launchCameraAsync
+      .mockResolvedValueOnce({ canceled: false, assets: [asset({ width: 800 })] })
+      .mockResolvedValueOnce({ canceled: true, assets: null });
+    expect(await nativeImagePicker.pick('camera', OPTIONS)).not.toBeNull();
+    expect(rendering.resized).toEqual([]);
+    expect(await nativeImagePicker.pick('camera', OPTIONS)).toBeNull();
+  });
+
+  it('without Base64 from the encoder, the file is read with expo-file-system, not fetch', async () => {
+    fakeManipulator({ withBase64: false });
+    new File(OUT).write(new Uint8Array([0xff, 0xd8, 0xff, 9]));
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets: [asset({})] });
+    const picked = await nativeImagePicker.pick('gallery', OPTIONS);
+    expect(picked?.base64).toBe(Buffer.from([0xff, 0xd8, 0xff, 9]).toString('base64'));
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+});
+
+describe('a photo left behind when Android destroyed the app', () => {
+  it.each([
+    ['nothing pending', null, null],
+    [
+      'a pending photo',
+      { canceled: false, assets: [asset({ fileName: 'p.png', mimeType: 'image/png' })] },
+      'p.png',
+    ],
+    ['a pending cancel', { canceled: true, assets: null }, null],
+  ])('%s', async (_name, pending, name) => {
+    fakeManipulator();
+    picker.getPendingResultAsync.mockResolvedValueOnce(pending);
+    const picked = await nativeImagePicker.takePending(OPTIONS);
+    expect(picked?.fileName ?? null).toBe(name);
+  });
+
+  it('a pending failure is told', async () => {
+    picker.getPendingResultAsync.mockResolvedValueOnce({
+      code: 'ERR_FAILED_TO_READ_IMAGE',
+      message: 'Failed to read picked image',
+    });
+    await expect(nativeImagePicker.takePending(OPTIONS)).rejects.toThrow(
+      'Failed to read picked image',
+    );
+  });
+});

@@ -12,7 +12,9 @@ export function nonBlankTexts(value: JsonValue | undefined): string[] {
   const texts: string[] = [];
   for (const entry of value) {
     const text = valueText(entry);
-    if (text.trim() !== '') texts.push(text);
+    // A search for a non-blank character, not a trim: on Hermes a trim copies the whole text,
+    // and an image entry is a data URL of megabytes.
+    if (/\S/.test(text)) texts.push(text);
   }
   return texts;
 }

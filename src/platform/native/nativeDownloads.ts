@@ -1,10 +1,22 @@
 import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
 import { File } from 'expo-file-system';
 
+import { AppException } from '../../connection/appException';
 import type { FileDigests, FileDownloads } from '../platformServices';
 
 /** expo-file-system reports a refused download only in its message: "… response has status: 404". */
 const REFUSED_STATUS = /response has status: (\d{3})/;
+
+/**
+ * The native cause of a failed download, without the bridge's wrapping ("Call to function … has
+ * been rejected. → Caused by: …"). OkHttp reads with a 10 s limit per read here, so a transfer
+ * that stalls that long ends as "timeout" rather than waiting for ever.
+ */
+function nativeReason(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const cause = message.split('Caused by:').pop() ?? message;
+  return cause.trim().replace(/\s+/g, ' ') || 'erro desconhecido';
+}
 
 function deleteQuietly(file: File): void {
   try {
@@ -34,7 +46,7 @@ export const nativeDownloads: FileDownloads = {
         deleteQuietly(file);
         return { saved: false, status: Number(refused[1]) };
       }
-      throw error;
+      throw new AppException(`Download interrompido (${nativeReason(error)}).`);
     }
   },
 };

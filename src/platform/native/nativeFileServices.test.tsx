@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
 import { File, Paths } from 'expo-file-system';
 
+import { failureText } from '../../connection/appException';
 import { nativeDigests, nativeDownloads } from './nativeDownloads';
 import { nativeFiles } from './nativeFiles';
 
@@ -58,12 +59,23 @@ describe('downloads into a file', () => {
       { saved: false, status: 502 },
       null,
     ],
-    ['unexpected end of stream on https://pc.exemplo/...', null, 'unexpected end of stream'],
+    [
+      'Call to function FileSystem.downloadFileAsync has been rejected.\n→ Caused by: java.io.IOException: unexpected end of stream on https://pc.exemplo/...',
+      null,
+      'Download interrompido (java.io.IOException: unexpected end of stream on https://pc.exemplo/...).',
+    ],
+    [
+      'java.net.SocketTimeoutException: timeout',
+      null,
+      'Download interrompido (java.net.SocketTimeoutException: timeout).',
+    ],
   ])('a failure "%s"', async (message, outcome, rejection) => {
     downloadAnswers(new Error(message));
     const result = nativeDownloads.toFile({ url: 'https://pc.exemplo/x' }, path(), () => undefined);
     if (rejection) {
-      await expect(result).rejects.toThrow(rejection);
+      await expect(result.catch((error: unknown) => failureText(error))).resolves.toBe(
+        `Exception: ${rejection}`,
+      );
     } else {
       await expect(result).resolves.toEqual(outcome);
       expect(await nativeFiles.fileSize(path())).toBeNull(); // a refused download leaves no file

@@ -13,7 +13,7 @@ import { PlatformProvider } from './platformContext';
 import { RootScreens } from './RootScreens';
 import type { RootRoute } from './rootNavigation';
 import { appTheme } from './theme';
-import { ToastHost } from './ToastHost';
+import { ToastHost, ToastQueueContext } from './ToastHost';
 import { ToastQueue } from './toastQueue';
 
 /** Height of the home shell's tab bar, which toasts stay above. */
@@ -41,14 +41,16 @@ export function LumerioLocalApp({ services }: { services?: AppServices }) {
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
           <PlatformProvider services={platform}>
-            <BottomSheetModalProvider>
-              <StatusBar style="light" />
-              <View style={styles.root}>
-                <RootScreens onRouteChange={onRouteChange} />
-              </View>
-            </BottomSheetModalProvider>
-            {/* After the sheets' portal, so that a toast shows above an open sheet. */}
-            <ToastHost queue={toasts} bottomOffset={onHome ? TAB_BAR_HEIGHT : 0} />
+            <ToastQueueContext.Provider value={toasts}>
+              <BottomSheetModalProvider>
+                <StatusBar style="light" />
+                <View style={styles.root}>
+                  <RootScreens onRouteChange={onRouteChange} />
+                </View>
+              </BottomSheetModalProvider>
+              {/* After the sheets' portal, so that a toast shows above an open sheet. */}
+              <ToastHost queue={toasts} bottomOffset={onHome ? TAB_BAR_HEIGHT : 0} />
+            </ToastQueueContext.Provider>
           </PlatformProvider>
         </PaperProvider>
       </SafeAreaProvider>

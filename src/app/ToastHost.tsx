@@ -1,10 +1,16 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { appColors } from './appColors';
 import { appTheme } from './theme';
 import type { ToastQueue } from './toastQueue';
+
+/**
+ * The app's toast queue, for a view that draws in a window of its own (a React Native Modal):
+ * the root's host is drawn under that window, so such a view shows the toasts itself.
+ */
+export const ToastQueueContext = createContext<ToastQueue | null>(null);
 
 /** Shows the queue's toasts one at a time at the bottom of the screen (above the tab bar). */
 export function ToastHost({

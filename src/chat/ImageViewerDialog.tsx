@@ -1,15 +1,24 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useContext, useEffect, useMemo, useRef } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePlatform } from '../app/platformContext';
+import { ToastHost, ToastQueueContext } from '../app/ToastHost';
 import { saveFromViewer, shareFromViewer } from './chatImageActions';
 import { chatColors } from './chatColors';
 import { displayUrlOf } from './imageBytes';
 import { ZoomableImage } from './ZoomableImage';
 
-/** The full-screen viewer of one image, with save and share. */
+/** Space between the screen's edges (or the system bars) and the dialog. */
+const MARGIN = 14;
+
+/**
+ * The full-screen viewer of one image, with save and share. Its Modal draws edge to edge on
+ * Android (under the status and navigation bars), so the insets keep the title, the close
+ * button and the actions clear of them.
+ */
 export function ImageViewerDialog({
   bytes,
   displayUrl,
@@ -21,6 +30,8 @@ export function ImageViewerDialog({
   onClose: () => void;
 }) {
   const platform = usePlatform();
+  const insets = useSafeAreaInsets();
+  const toasts = useContext(ToastQueueContext);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -33,7 +44,17 @@ export function ImageViewerDialog({
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <GestureHandlerRootView style={styles.barrier}>
+      <GestureHandlerRootView
+        style={[
+          styles.barrier,
+          {
+            paddingTop: MARGIN + insets.top,
+            paddingBottom: MARGIN + insets.bottom,
+            paddingLeft: MARGIN + insets.left,
+            paddingRight: MARGIN + insets.right,
+          },
+        ]}
+      >
         <View style={styles.dialog} accessibilityViewIsModal>
           <View style={styles.titleRow}>
             <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
@@ -63,13 +84,15 @@ export function ImageViewerDialog({
             </Button>
           </View>
         </View>
+        {/* The app's own toast host is drawn under this window: "Salvo na galeria" shows here. */}
+        {toasts ? <ToastHost queue={toasts} /> : null}
       </GestureHandlerRootView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: chatColors.viewerBarrier, padding: 14 },
+  barrier: { flex: 1, backgroundColor: chatColors.viewerBarrier },
   dialog: {
     flex: 1,
     backgroundColor: chatColors.viewerFill,

@@ -3,18 +3,25 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import type { RemoteConfig } from '../connection/remoteConfig';
 import type { PlatformServices } from '../platform/platformServices';
 import { PlatformProvider } from '../app/platformContext';
 import { RootNavigationContext, type RootNavigation } from '../app/rootNavigation';
 import { appTheme } from '../app/theme';
+import { ToastQueueContext } from '../app/ToastHost';
+import type { ToastQueue } from '../app/toastQueue';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 860 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const frame = { x: 0, y: 0, width: 412, height: 860 };
+const noInsets: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
+
+export interface RenderOptions {
+  /** The system bars' insets, as an edge-to-edge Android phone reports them; 0 by default. */
+  insets?: Partial<EdgeInsets>;
+  /** The app's toast queue, for views that show toasts themselves (the image viewer). */
+  toasts?: ToastQueue;
+}
 
 /** Records where the screen under test sent the user. */
 export class RecordingNavigation implements RootNavigation {
@@ -28,15 +35,19 @@ export async function renderWithApp(
   element: ReactElement,
   platform: PlatformServices,
   navigation: RootNavigation = new RecordingNavigation(),
+  options: RenderOptions = {},
 ) {
+  const metrics = { frame, insets: { ...noInsets, ...options.insets } };
   const wrapper = ({ children }: { children: ReactNode }) => (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={appTheme}>
           <PlatformProvider services={platform}>
-            <RootNavigationContext.Provider value={navigation}>
-              <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
-            </RootNavigationContext.Provider>
+            <ToastQueueContext.Provider value={options.toasts ?? null}>
+              <RootNavigationContext.Provider value={navigation}>
+                <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
+              </RootNavigationContext.Provider>
+            </ToastQueueContext.Provider>
           </PlatformProvider>
         </PaperProvider>
       </SafeAreaProvider>

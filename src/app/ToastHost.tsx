@@ -1,4 +1,4 @@
-import { createContext, useSyncExternalStore } from 'react';
+import { createContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -12,15 +12,23 @@ import type { ToastQueue } from './toastQueue';
  */
 export const ToastQueueContext = createContext<ToastQueue | null>(null);
 
-/** Shows the queue's toasts one at a time at the bottom of the screen (above the tab bar). */
+/**
+ * Shows the queue's toasts one at a time at the bottom of the screen (above the tab bar).
+ * `inWindow`: this host sits in a Modal's window; while it is mounted the root's host shows none.
+ */
 export function ToastHost({
   queue,
   bottomOffset = 0,
+  inWindow = false,
 }: {
   queue: ToastQueue;
   bottomOffset?: number;
+  inWindow?: boolean;
 }) {
   const toast = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+  const covered = useSyncExternalStore(queue.subscribe, queue.getInWindow, queue.getInWindow);
+  useEffect(() => (inWindow ? queue.openWindow() : undefined), [queue, inWindow]);
+  if (covered && !inWindow) return null;
   if (toast === null) return null;
   return (
     <Snackbar

@@ -18,3 +18,14 @@ test('toasts show one at a time, in the order raised, 4 s unless told otherwise'
   expect(queue.current).toBeNull();
   expect(seen).toEqual(['um', 'dois', 'três', null]);
 });
+
+test('the root host steps aside while any window of its own is open; closing twice is harmless', () => {
+  const queue = new ToastQueue();
+  const closeViewer = queue.openWindow();
+  const closeOther = queue.openWindow();
+  closeViewer();
+  closeViewer();
+  expect(queue.getInWindow()).toBe(true);
+  closeOther();
+  expect(queue.getInWindow()).toBe(false);
+});

@@ -11,6 +11,7 @@ export class ToastQueue implements Toaster {
   private readonly waiting: QueuedToast[] = [];
   private shown: QueuedToast | null = null;
   private nextId = 1;
+  private windows = 0;
   private readonly listeners = new Set<() => void>();
 
   show(text: string, durationMs: number = DEFAULT_TOAST_MS): void {
@@ -28,6 +29,26 @@ export class ToastQueue implements Toaster {
     this.advance();
   }
 
+  /**
+   * A view drawn in a window of its own (a React Native Modal) shows the toasts there while it
+   * is open; the root's host, drawn under that window, steps aside meanwhile, so that each toast
+   * is seen and announced once. Returns the call that closes the window.
+   */
+  openWindow(): () => void {
+    let open = true;
+    this.windows += 1;
+    this.notify();
+    return () => {
+      if (!open) return;
+      open = false;
+      this.windows -= 1;
+      this.notify();
+    };
+  }
+
+  /** Whether a window of its own shows the toasts now. */
+  getInWindow = (): boolean => this.windows > 0;
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -37,6 +58,10 @@ export class ToastQueue implements Toaster {
 
   private advance(): void {
     this.shown = this.waiting.shift() ?? null;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of this.listeners) listener();
   }
 }

@@ -85,7 +85,7 @@ export function ImageViewerDialog({
           </View>
         </View>
         {/* The app's own toast host is drawn under this window: "Salvo na galeria" shows here. */}
-        {toasts ? <ToastHost queue={toasts} /> : null}
+        {toasts ? <ToastHost queue={toasts} inWindow /> : null}
       </GestureHandlerRootView>
     </Modal>
   );

@@ -139,6 +139,8 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
   pages: { flex: 1 },
-  page: { ...StyleSheet.absoluteFill },
+  // In the flow, not absolutely placed: an absolute page would ignore the safe area's top padding
+  // and draw under the status bar. The hidden pages take no room.
+  page: { flex: 1 },
   hidden: { display: 'none' },
 });

@@ -26,13 +26,20 @@ const paddingOf = (style: Record<string, unknown>, side: Side) =>
   );
 
 /**
- * The space its ancestors keep on one side of an element: their padding, plus the inset that a
- * safe-area view adds natively on each edge it is told to (react-native-safe-area-context pads
- * in native code, so the inset is not in any style the test can read).
+ * The space its ancestors keep on one side of an element, as Yoga places it: each parent's
+ * padding, plus the inset that a safe-area view adds natively on each edge it is told to
+ * (react-native-safe-area-context pads in native code, so no style shows it). A child placed
+ * absolutely on that side is measured from its parent's edge instead, padding and inset ignored.
  */
 function spaceBeside(element: TestInstance, side: Side, insets: EdgeInsets): number {
   let total = 0;
-  for (let node = element.parent; node !== null; node = node.parent) {
+  let child = element;
+  for (let node = element.parent; node !== null; child = node, node = node.parent) {
+    const placed = StyleSheet.flatten(child.props.style) ?? {};
+    if (placed.position === 'absolute' && placed[side] !== undefined) {
+      total += Number(placed[side]);
+      continue;
+    }
     total += paddingOf(StyleSheet.flatten(node.props.style) ?? {}, side);
     const edges = node.props.edges as Record<string, string> | undefined;
     if (node.type === 'RNCSafeAreaView' && edges && edges[side] !== 'off') total += insets[side];
@@ -58,6 +65,8 @@ describe('on an edge-to-edge phone each system bar is kept clear exactly once', 
     ['set-up', 'Conectar no seu PC', () => <SetupScreen />, 'top'],
     ['updates tab', 'Atualizações', home, 'top'],
     ['flights tab', 'Passagens', home, 'top'],
+    ['chat tab', 'Conectado. Me diga o que você quer fazer no PC.', home, 'top'],
+    ['agent tab', 'Worker', home, 'top'],
     ['image viewer title', 'Imagem', viewer, 'top'],
     ['image viewer actions', 'Salvar', viewer, 'bottom'],
   ] as const)('%s: "%s"', async (_name, text, make, side) => {

@@ -1,6 +1,7 @@
 import { fakeApk } from '../../dev/pc-server/apk';
-import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
-import { startRelay, type RunningRelay } from '../../dev/relay/server';
+import type { RunningPcServer } from '../../dev/pc-server/server';
+import type { RunningRelay } from '../../dev/relay/server';
+import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import * as base64 from '../connection/base64';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
@@ -57,23 +58,12 @@ describe('an update never hands the APK to JavaScript', () => {
   const apk = fakeApk(); // what the stand-in PC serves, with its size and SHA-256
   let relay: RunningRelay;
   let pc: RunningPcServer;
+  let standIns: RelayedPc;
   beforeAll(async () => {
-    relay = await startRelay({
-      accounts: [{ email, password: 'senha' }],
-      devices: [{ id: 'pc-1', label: 'PC', secret: 's1', ownerEmail: email }],
-    });
-    pc = await startPcServer({
-      token: 'tok',
-      relayUrl: relay.url,
-      deviceId: 'pc-1',
-      deviceSecret: 's1',
-    });
-    await pc.waitRelayConnected();
+    standIns = await startRelayedPc({ email, password: 'senha', deviceId: 'pc-1', secret: 's1' });
+    ({ relay, pc } = standIns);
   });
-  afterAll(async () => {
-    await pc.close();
-    await relay.close();
-  });
+  afterAll(() => standIns.close());
 
   it.each(['tunnel', 'relay'] as const)('through the %s', async (mode) => {
     const decode = jest.spyOn(base64, 'decodeBase64');

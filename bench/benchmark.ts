@@ -5,6 +5,8 @@ export interface Benchmark {
   target: number;
   /** What `ours` and `baseline` count when it is not milliseconds (then the runner prints both). */
   unit?: string;
+  /** Where both sides run: Node unless it says "hermes" (the phone's engine, see bench/hermes). */
+  engine?: 'hermes';
   run(): Promise<Measurement>;
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { median, quantile, type Benchmark } from './benchmark';
+import { hermesBenchmarks } from './hermes/benchmarks';
 
 interface Row {
   name: string;
@@ -27,11 +28,16 @@ async function main(): Promise<void> {
     .filter((file) => file.endsWith('.bench.ts'))
     .sort();
   const rows: Row[] = [];
+  const groups: Benchmark[][] = [];
   for (const file of files) {
     const module = (await import(pathToFileURL(join(__dirname, file)).href)) as {
       benchmarks?: Benchmark[];
     };
-    for (const bench of module.benchmarks ?? []) {
+    groups.push(module.benchmarks ?? []);
+  }
+  groups.push(hermesBenchmarks);
+  for (const group of groups) {
+    for (const bench of group) {
       if (filter && !bench.name.includes(filter)) continue;
       const { ours, baseline, ratios } = await bench.run();
       // Round by round, the median of the rounds' ratios; otherwise the ratio of the medians.
@@ -59,6 +65,7 @@ async function main(): Promise<void> {
         console.log(
           JSON.stringify({
             name: row.name,
+            ...(bench.engine ? { engine: bench.engine } : {}),
             ratio: rounded(ratio),
             target: row.target,
             ok: row.ok,

@@ -23,7 +23,11 @@ export function findHermes(): { bin: string } | { missing: string } {
 }
 
 /** Bundles `entry` (relative to the project) into one script that the bare engine can run. */
-export async function bundleForHermes(entry: string, name: string): Promise<string> {
+export async function bundleForHermes(
+  entry: string,
+  name: string,
+  define: Record<string, string> = {},
+): Promise<string> {
   const dir = join(PROJECT_ROOT, '.scratch', 'hermes');
   mkdirSync(dir, { recursive: true });
   const outfile = join(dir, `${name}.js`);
@@ -38,6 +42,7 @@ export async function bundleForHermes(entry: string, name: string): Promise<stri
     resolveExtensions: ['.android.ts', '.native.ts', '.ts', '.tsx', '.js', '.mjs', '.json'],
     mainFields: ['react-native', 'module', 'main'],
     conditions: ['react-native'],
+    define,
     logLevel: 'error',
   });
   return outfile;

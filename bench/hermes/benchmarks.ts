@@ -1,0 +1,70 @@
+/**
+ * The benchmarks that run on Hermes, the phone's engine: each bundles a scenario script from this
+ * folder with the app's real modules, runs it on the engine, and reads both sides' round times.
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+
+import { bundleForHermes, findHermes, PROJECT_ROOT } from '../../engine/hermesEngine';
+import { median, type Benchmark, type Measurement } from '../benchmark';
+import { APK_BLOCKS, apkBlock } from './fixtures';
+
+async function onHermes(
+  scenario: string,
+  define: Record<string, string> = {},
+): Promise<Measurement> {
+  const engine = findHermes();
+  if ('missing' in engine) throw new Error(`No Hermes engine: ${engine.missing}`);
+  const script = await bundleForHermes(`bench/hermes/${scenario}.ts`, `bench-${scenario}`, define);
+  const child = spawnSync(engine.bin, ['-O', script], {
+    cwd: PROJECT_ROOT,
+    encoding: 'utf8',
+    maxBuffer: 16 << 20,
+    timeout: 1_800_000,
+  });
+  const last = child.stdout.trim().split('\n').pop() ?? '';
+  let result: { ours?: number[]; baseline?: number[]; failed?: string } = {};
+  try {
+    result = JSON.parse(last) as typeof result;
+  } catch {
+    // Reported below with what the engine printed.
+  }
+  if (!result.ours || !result.baseline) {
+    const why = result.failed ?? `${child.error ?? `exit ${child.status ?? child.signal}`}`;
+    throw new Error(`${scenario} on Hermes: ${why}\n${child.stderr.slice(0, 2000)}`);
+  }
+  const { ours, baseline } = result;
+  return {
+    ours: median(ours),
+    baseline: median(baseline),
+    ratios: ours.map((time, i) => time / baseline[i]),
+  };
+}
+
+function apkSha256(): string {
+  const hash = createHash('sha256');
+  const block = apkBlock();
+  for (let i = 0; i < APK_BLOCKS; i++) hash.update(block);
+  return hash.digest('hex');
+}
+
+export const hermesBenchmarks: Benchmark[] = [
+  {
+    name: 'hermes: receiving a relayed 20 MB APK (frame to installer) vs JSON.parse of its frame',
+    engine: 'hermes',
+    target: 1.2,
+    run: () => onHermes('relayedApk', { APK_SHA256: JSON.stringify(apkSha256()) }),
+  },
+  {
+    name: 'hermes: showing a reply with four 2 MB data-URL images vs JSON.parse of the reply',
+    engine: 'hermes',
+    target: 1.5,
+    run: () => onHermes('chatImages'),
+  },
+  {
+    name: 'hermes: reading the size of a 5 MB flight picture vs a 50 KB one',
+    engine: 'hermes',
+    target: 1.2,
+    run: () => onHermes('flightPicture'),
+  },
+];

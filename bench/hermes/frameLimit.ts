@@ -1,0 +1,47 @@
+/**
+ * How big a relayed frame the phone's engine can take in one message: JSON.parse of a frame of
+ * N MB on Hermes, its time and the memory it adds (peak resident memory of the engine with the
+ * parse, less that of the same run without it). `npx tsx bench/hermes/frameLimit.ts [N ...]`.
+ */
+import { spawnSync } from 'node:child_process';
+
+import { bundleForHermes, findHermes, PROJECT_ROOT } from '../../engine/hermesEngine';
+
+function run(bin: string, script: string): { peakMb: number; parseMs: number; chars: number } {
+  const child = spawnSync('/usr/bin/time', ['-v', bin, '-O', script], {
+    cwd: PROJECT_ROOT,
+    encoding: 'utf8',
+    maxBuffer: 16 << 20,
+  });
+  const peakKb = /Maximum resident set size \(kbytes\): (\d+)/.exec(child.stderr);
+  const line = child.stdout.trim().split('\n').pop() ?? '';
+  if (!peakKb || !line.startsWith('{')) {
+    throw new Error(`the engine stopped: ${child.stdout.slice(-500)} ${child.stderr.slice(-1500)}`);
+  }
+  const result = JSON.parse(line) as { parseMs: number; chars: number };
+  return { ...result, peakMb: Number(peakKb[1]) / 1024 };
+}
+
+async function main(): Promise<void> {
+  const engine = findHermes();
+  if ('missing' in engine) throw new Error(`No Hermes engine: ${engine.missing}`);
+  const sizes = process.argv.slice(2).map(Number);
+  console.log('frame MB  parse ms  memory added by the parse MB  peak MB');
+  for (const mb of sizes.length > 0 ? sizes : [8, 16, 32, 64, 128]) {
+    const row: Record<string, number> = {};
+    for (const parse of [false, true]) {
+      const script = await bundleForHermes('bench/hermes/frameParse.ts', `frame-${mb}-${parse}`, {
+        FRAME_MB: String(mb),
+        PARSE: String(parse),
+      });
+      const result = run(engine.bin, script);
+      row[parse ? 'peak' : 'built'] = result.peakMb;
+      if (parse) row.ms = result.parseMs;
+    }
+    console.log(
+      `${String(mb).padStart(8)}  ${String(row.ms).padStart(8)}  ${(row.peak - row.built).toFixed(0).padStart(28)}  ${row.peak.toFixed(0).padStart(7)}`,
+    );
+  }
+}
+
+void main();

@@ -1,0 +1,119 @@
+/**
+ * The Hermes side of a benchmark: each scenario script is bundled with the app's real modules and
+ * run by the bare engine, which has no `performance` (Date.now is all there is); it prints one
+ * JSON line with both sides' times per round, which bench/hermes/benchmarks.ts reads.
+ */
+import { RelayClient } from '../../src/connection/relayClient';
+import { RemoteConfig } from '../../src/connection/remoteConfig';
+import { SOCKET_OPEN, systemClock, type AppWebSocket } from '../../src/platform/platformServices';
+import { noHttp } from './nativeStandIns';
+
+declare const print: (line: string) => void;
+
+/**
+ * A side may time itself, returning `{ ms }`, when part of a run must stay outside the timing
+ * (the frame that answers a call can only be made once the call has gone out).
+ */
+type Side<T> = (input: T) => unknown;
+
+export interface Sides<T> {
+  /** Fresh input for one timed run, made outside the timing. */
+  prepare(run: number): T;
+  ours: Side<T>;
+  baseline: Side<T>;
+}
+
+/** Milliseconds per run of `side` over `inputs`. */
+async function timeRuns<T>(side: Side<T>, inputs: T[]): Promise<number> {
+  let total = 0;
+  for (const input of inputs) {
+    const start = Date.now();
+    const result = (await side(input)) as { ms?: unknown } | undefined;
+    total += typeof result?.ms === 'number' ? result.ms : Date.now() - start;
+  }
+  return total / inputs.length;
+}
+
+/**
+ * Both sides timed round by round, the order swapped every round, after a warm-up. A round
+ * repeats each side often enough that the baseline takes `minMs`, the clock's millisecond steps
+ * being coarse; the repeat count comes from the warm-up's baseline.
+ */
+export async function measureOnHermes<T>(
+  sides: Sides<T>,
+  { rounds = 9, warmUp = 1, minMs = 40 }: { rounds?: number; warmUp?: number; minMs?: number } = {},
+): Promise<void> {
+  let repeats = 1;
+  let made = 0;
+  const inputs = () => Array.from({ length: repeats }, () => sides.prepare(made++));
+  for (let i = 0; i < warmUp; i++) {
+    await timeRuns(sides.ours, inputs());
+    const once = await timeRuns(sides.baseline, inputs());
+    repeats = Math.max(repeats, Math.ceil(minMs / Math.max(once, 0.001)));
+  }
+  const ours: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      ours.push(await timeRuns(sides.ours, inputs()));
+      baseline.push(await timeRuns(sides.baseline, inputs()));
+    } else {
+      baseline.push(await timeRuns(sides.baseline, inputs()));
+      ours.push(await timeRuns(sides.ours, inputs()));
+    }
+  }
+  print(JSON.stringify({ ours, baseline, repeats }));
+}
+
+/** Reports a failure of the scenario itself, so the Node side fails instead of reading nothing. */
+export function runScenario(scenario: () => Promise<void>): void {
+  scenario().catch((error: unknown) => {
+    print(JSON.stringify({ failed: `${String(error)}\n${(error as Error)?.stack ?? ''}` }));
+  });
+}
+
+/**
+ * The app's relay client on a socket that is already open and never touches the network: what
+ * the client sends is kept, and a test hands it the frames the relay would send back.
+ */
+export function relayOnHand(deviceId = 'pc-1') {
+  const config = new RemoteConfig('nortavo', 'https://relay.example', 'jwt', deviceId);
+  const sent: string[] = [];
+  let socket: AppWebSocket | null = null;
+  const relay = new RelayClient(config, {
+    openSocket: () => {
+      socket = {
+        readyState: SOCKET_OPEN,
+        onopen: null,
+        onmessage: null,
+        onerror: null,
+        onclose: null,
+        send: (frame) => sent.push(frame),
+        close: () => undefined,
+      };
+      return socket;
+    },
+    http: noHttp,
+    clock: systemClock,
+  });
+  return {
+    config,
+    relay,
+    /** The id of the last call the client sent. */
+    lastCallId(): string {
+      const frame = JSON.parse(sent[sent.length - 1]) as { id?: string };
+      if (typeof frame.id !== 'string') throw new Error('the client sent no call');
+      return frame.id;
+    },
+    /** A frame as the relay sends it to the phone, in one WebSocket message. */
+    receive(frame: string): void {
+      if (socket === null || socket.onmessage === null) throw new Error('no socket open');
+      socket.onmessage({ data: frame });
+    },
+  };
+}
+
+/** An `rpc_result` frame: built by hand so that a large member is copied once, not stringified. */
+export function resultFrame(id: string, bodyJson: string, status = 200): string {
+  return `{"type":"rpc_result","id":${JSON.stringify(id)},"status":${status},"body":${bodyJson}}`;
+}

@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     };
     groups.push(module.benchmarks ?? []);
   }
-  groups.push(hermesBenchmarks);
+  groups.push(hermesBenchmarks());
   for (const group of groups) {
     for (const bench of group) {
       if (filter && !bench.name.includes(filter)) continue;

@@ -48,7 +48,7 @@ function apkSha256(): string {
   return hash.digest('hex');
 }
 
-export const hermesBenchmarks: Benchmark[] = [
+const all: Benchmark[] = [
   {
     name: 'hermes: receiving a relayed 20 MB APK (frame to installer) vs JSON.parse of its frame',
     engine: 'hermes',
@@ -68,3 +68,13 @@ export const hermesBenchmarks: Benchmark[] = [
     run: () => onHermes('flightPicture'),
   },
 ];
+
+/** Without an engine (see the README) these are left out, and the runner says so. */
+export function hermesBenchmarks(): Benchmark[] {
+  const engine = findHermes();
+  if ('missing' in engine) {
+    console.error(`Hermes benchmarks left out: ${engine.missing}.`);
+    return [];
+  }
+  return all;
+}

@@ -39,8 +39,9 @@ runScenario(async () => {
       prepare: (run) => replyBody(run),
       ours: async (body) => {
         const context = { config: pc.config, relay: pc.relay, http: noHttp };
+        const sent = pc.nextCallId();
         const call = pcCall(context, { method: 'POST', path: '/remote/chat', body: {} });
-        const frame = resultFrame(pc.lastCallId(), body);
+        const frame = resultFrame(await sent, body);
         const start = Date.now();
         pc.receive(frame);
         const { images } = readChatReply(await call);

@@ -7,7 +7,9 @@ import { spawnSync } from 'node:child_process';
 
 import { bundleForHermes, findHermes, PROJECT_ROOT } from '../../engine/hermesEngine';
 
-function run(bin: string, script: string): { peakMb: number; parseMs: number; chars: number } {
+type Outcome = { peakMb: number; parseMs: number; chars: number } | { failed: string };
+
+function run(bin: string, script: string): Outcome {
   const child = spawnSync('/usr/bin/time', ['-v', bin, '-O', script], {
     cwd: PROJECT_ROOT,
     encoding: 'utf8',
@@ -16,7 +18,8 @@ function run(bin: string, script: string): { peakMb: number; parseMs: number; ch
   const peakKb = /Maximum resident set size \(kbytes\): (\d+)/.exec(child.stderr);
   const line = child.stdout.trim().split('\n').pop() ?? '';
   if (!peakKb || !line.startsWith('{')) {
-    throw new Error(`the engine stopped: ${child.stdout.slice(-500)} ${child.stderr.slice(-1500)}`);
+    const why = /\b\w*Error: .*/.exec(child.stderr)?.[0] ?? child.stderr.trim().slice(-300);
+    return { failed: why };
   }
   const result = JSON.parse(line) as { parseMs: number; chars: number };
   return { ...result, peakMb: Number(peakKb[1]) / 1024 };
@@ -29,14 +32,23 @@ async function main(): Promise<void> {
   console.log('frame MB  parse ms  memory added by the parse MB  peak MB');
   for (const mb of sizes.length > 0 ? sizes : [8, 16, 32, 64, 128]) {
     const row: Record<string, number> = {};
+    let failed: string | null = null;
     for (const parse of [false, true]) {
       const script = await bundleForHermes('bench/hermes/frameParse.ts', `frame-${mb}-${parse}`, {
         FRAME_MB: String(mb),
         PARSE: String(parse),
       });
       const result = run(engine.bin, script);
+      if ('failed' in result) {
+        failed = result.failed;
+        break;
+      }
       row[parse ? 'peak' : 'built'] = result.peakMb;
       if (parse) row.ms = result.parseMs;
+    }
+    if (failed !== null) {
+      console.log(`${String(mb).padStart(8)}  refused by the engine: ${failed}`);
+      continue;
     }
     console.log(
       `${String(mb).padStart(8)}  ${String(row.ms).padStart(8)}  ${(row.peak - row.built).toFixed(0).padStart(28)}  ${row.peak.toFixed(0).padStart(7)}`,

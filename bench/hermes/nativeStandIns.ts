@@ -1,16 +1,23 @@
 /**
  * Stand-ins for the device's native side in the Hermes benchmarks: on the phone these calls cross
- * into Kotlin, so the JavaScript thread does none of their work; here they do none either, and
- * keep only what a scenario needs to check that the app called them.
+ * into Kotlin (expo-file-system, expo-crypto), so the JavaScript thread does none of their work;
+ * here they do none either, and keep only what a scenario needs to check that the app called
+ * them. Everything else is the memory platform's fakes.
  */
 import {
   FakeGallery,
   FakeImagePicker,
   FixedAppVersion,
+  RecordingKeepAwake,
   RecordingLauncher,
   RecordingOpener,
   RecordingShareSheet,
 } from '../../src/platform/memory/fakeDevices';
+import {
+  ManualForeground,
+  RecordingBackgroundChecks,
+  RecordingNotifier,
+} from '../../src/platform/memory/fakeNotifier';
 import { MemoryKeyValueStore } from '../../src/platform/memory/memoryKeyValueStore';
 import { RecordingToaster } from '../../src/platform/memory/recordingToaster';
 import {
@@ -27,6 +34,7 @@ export const noHttp: HttpService = {
   request: () => Promise.reject(new Error('no HTTP in this benchmark')),
 };
 
+/** Files by size only: what the native side would have written, without writing it. */
 export class NativeStandInFiles implements Files {
   readonly sizes = new Map<string, number>();
 
@@ -38,8 +46,18 @@ export class NativeStandInFiles implements Files {
     this.sizes.set(path, bytes.length);
   }
 
+  async writeBase64File(path: string, base64: string): Promise<void> {
+    // The native decoder's output length, worked out from the text's length and padding only.
+    const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+    this.sizes.set(path, (base64.length / 4) * 3 - padding);
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     throw new Error(`no bytes kept for ${path}`);
+  }
+
+  async fileSize(path: string): Promise<number | null> {
+    return this.sizes.get(path) ?? null;
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -54,8 +72,11 @@ export class NativeStandInFiles implements Files {
   }
 }
 
-/** The memory platform's fakes, with the native stand-ins above; no HTTP, no sockets. */
-export function standInPlatform(): PlatformServices {
+/**
+ * The memory platform's fakes with the native stand-ins; `sha256` is what the native digest of
+ * any file gives (a scenario knows what it wrote). No HTTP, no sockets.
+ */
+export function standInPlatform(sha256 = ''): PlatformServices {
   return {
     prefs: new MemoryKeyValueStore(),
     secrets: new MemoryKeyValueStore(),
@@ -69,9 +90,15 @@ export function standInPlatform(): PlatformServices {
     share: new RecordingShareSheet(),
     gallery: new FakeGallery(),
     files: new NativeStandInFiles(),
+    downloads: { toFile: () => Promise.reject(new Error('no downloads in this benchmark')) },
+    digests: { sha256Hex: async () => sha256 },
     opener: new RecordingOpener(),
+    keepAwake: new RecordingKeepAwake(),
     appVersion: new FixedAppVersion(),
     toaster: new RecordingToaster(),
+    notifier: new RecordingNotifier(),
+    foreground: new ManualForeground(),
+    backgroundChecks: new RecordingBackgroundChecks(),
     defaultRelayUrl: 'https://relay.example',
   };
 }

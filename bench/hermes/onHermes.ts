@@ -78,8 +78,15 @@ export function runScenario(scenario: () => Promise<void>): void {
  */
 export function relayOnHand(deviceId = 'pc-1') {
   const config = new RemoteConfig('nortavo', 'https://relay.example', 'jwt', deviceId);
-  const sent: string[] = [];
   let socket: AppWebSocket | null = null;
+  let waiting: ((id: string) => void)[] = [];
+  const sent = (frame: string) => {
+    const { type, id } = JSON.parse(frame) as { type?: string; id?: string };
+    if (type !== 'rpc' || typeof id !== 'string') return;
+    const wake = waiting;
+    waiting = [];
+    for (const resolve of wake) resolve(id);
+  };
   const relay = new RelayClient(config, {
     openSocket: () => {
       socket = {
@@ -88,7 +95,7 @@ export function relayOnHand(deviceId = 'pc-1') {
         onmessage: null,
         onerror: null,
         onclose: null,
-        send: (frame) => sent.push(frame),
+        send: sent,
         close: () => undefined,
       };
       return socket;
@@ -99,11 +106,9 @@ export function relayOnHand(deviceId = 'pc-1') {
   return {
     config,
     relay,
-    /** The id of the last call the client sent. */
-    lastCallId(): string {
-      const frame = JSON.parse(sent[sent.length - 1]) as { id?: string };
-      if (typeof frame.id !== 'string') throw new Error('the client sent no call');
-      return frame.id;
+    /** The id of the next call the client sends; ask before the call is made. */
+    nextCallId(): Promise<string> {
+      return new Promise((resolve) => waiting.push(resolve));
     },
     /** A frame as the relay sends it to the phone, in one WebSocket message. */
     receive(frame: string): void {

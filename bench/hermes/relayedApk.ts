@@ -17,18 +17,20 @@ runScenario(async () => {
   const body = `{"ok":true,"name":"app-release.apk","base64":"${base64}"}`;
   const latest = { ok: true, name: 'app-release.apk', size: APK_SIZE, sha256: APK_SHA256 };
   const pc = relayOnHand();
-  const platform = standInPlatform();
+  const platform = standInPlatform(APK_SHA256);
   const updater = new _UpdaterScreenState(platform, () => ({ config: pc.config, relay: pc.relay }));
+  const checkCall = pc.nextCallId();
   const checked = updater._check();
-  pc.receive(resultFrame(pc.lastCallId(), JSON.stringify(latest)));
+  pc.receive(resultFrame(await checkCall, JSON.stringify(latest)));
   await checked;
 
   await measureOnHermes(
     {
       prepare: () => resultFrame('rpc_1_1', body),
       ours: async () => {
+        const call = pc.nextCallId();
         const done = updater._downloadAndInstall();
-        const frame = resultFrame(pc.lastCallId(), body);
+        const frame = resultFrame(await call, body);
         const start = Date.now();
         pc.receive(frame);
         await done;
@@ -39,6 +41,6 @@ runScenario(async () => {
       },
       baseline: (frame) => JSON.parse(frame),
     },
-    { rounds: 3, warmUp: 1 },
+    { rounds: 7, warmUp: 1 },
   );
 });

@@ -2,7 +2,7 @@
  * Finding the Hermes command and bundling a script for it; shared by the engine suite and the
  * Hermes benchmarks.
  */
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -22,11 +22,32 @@ export function findHermes(): { bin: string } | { missing: string } {
     : { missing: `HERMES_BIN is not set and there is no ${FALLBACK} beside the project` };
 }
 
-/** Bundles `entry` (relative to the project) into one script that the bare engine can run. */
+/**
+ * Node's own modules as stand-ins that fail when used: the benchmarks reuse the memory platform,
+ * whose test-only parts (loopback HTTP, digests by node:crypto) the scenarios replace.
+ */
+const nodeModulesFailWhenUsed: Plugin = {
+  name: 'node-modules-fail-when-used',
+  setup(plugin) {
+    plugin.onResolve({ filter: /^node:/ }, (args) => ({ path: args.path, namespace: 'node' }));
+    plugin.onLoad({ filter: /.*/, namespace: 'node' }, (args) => ({
+      contents: `module.exports = new Proxy({}, { get: (_, key) => key === '__esModule' ? false : () => { throw new Error(${JSON.stringify(args.path)} + ' is not on the phone'); } });`,
+      loader: 'js',
+    }));
+  },
+};
+
+/**
+ * Bundles `entry` (relative to the project) into one script that the bare engine can run. With
+ * `stubNodeModules`, imports of Node's own modules become stand-ins that throw when called.
+ */
 export async function bundleForHermes(
   entry: string,
   name: string,
-  define: Record<string, string> = {},
+  {
+    define = {},
+    stubNodeModules = false,
+  }: { define?: Record<string, string>; stubNodeModules?: boolean } = {},
 ): Promise<string> {
   const dir = join(PROJECT_ROOT, '.scratch', 'hermes');
   mkdirSync(dir, { recursive: true });
@@ -43,6 +64,7 @@ export async function bundleForHermes(
     mainFields: ['react-native', 'module', 'main'],
     conditions: ['react-native'],
     define,
+    plugins: stubNodeModules ? [nodeModulesFailWhenUsed] : [],
     logLevel: 'error',
   });
   return outfile;

@@ -15,7 +15,10 @@ async function onHermes(
 ): Promise<Measurement> {
   const engine = findHermes();
   if ('missing' in engine) throw new Error(`No Hermes engine: ${engine.missing}`);
-  const script = await bundleForHermes(`bench/hermes/${scenario}.ts`, `bench-${scenario}`, define);
+  const script = await bundleForHermes(`bench/hermes/${scenario}.ts`, `bench-${scenario}`, {
+    define,
+    stubNodeModules: true,
+  });
   const child = spawnSync(engine.bin, ['-O', script], {
     cwd: PROJECT_ROOT,
     encoding: 'utf8',

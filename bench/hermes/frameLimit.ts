@@ -35,8 +35,7 @@ async function main(): Promise<void> {
     let failed: string | null = null;
     for (const parse of [false, true]) {
       const script = await bundleForHermes('bench/hermes/frameParse.ts', `frame-${mb}-${parse}`, {
-        FRAME_MB: String(mb),
-        PARSE: String(parse),
+        define: { FRAME_MB: String(mb), PARSE: String(parse) },
       });
       const result = run(engine.bin, script);
       if ('failed' in result) {

@@ -4,28 +4,8 @@
  * here they do none either, and keep only what a scenario needs to check that the app called
  * them. Everything else is the memory platform's fakes.
  */
-import {
-  FakeGallery,
-  FakeImagePicker,
-  FixedAppVersion,
-  RecordingKeepAwake,
-  RecordingLauncher,
-  RecordingOpener,
-  RecordingShareSheet,
-} from '../../src/platform/memory/fakeDevices';
-import {
-  ManualForeground,
-  RecordingBackgroundChecks,
-  RecordingNotifier,
-} from '../../src/platform/memory/fakeNotifier';
-import { MemoryKeyValueStore } from '../../src/platform/memory/memoryKeyValueStore';
-import { RecordingToaster } from '../../src/platform/memory/recordingToaster';
-import {
-  systemClock,
-  type Files,
-  type HttpService,
-  type PlatformServices,
-} from '../../src/platform/platformServices';
+import { createMemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import type { Files, HttpService, PlatformServices } from '../../src/platform/platformServices';
 
 export const noHttp: HttpService = {
   createClient: () => {
@@ -73,32 +53,15 @@ export class NativeStandInFiles implements Files {
 }
 
 /**
- * The memory platform's fakes with the native stand-ins; `sha256` is what the native digest of
- * any file gives (a scenario knows what it wrote). No HTTP, no sockets.
+ * The memory platform with the native stand-ins; `sha256` is what the native digest of any file
+ * gives (a scenario knows what it wrote). No HTTP, no sockets, no downloads.
  */
 export function standInPlatform(sha256 = ''): PlatformServices {
+  const files = new NativeStandInFiles();
   return {
-    prefs: new MemoryKeyValueStore(),
-    secrets: new MemoryKeyValueStore(),
-    http: noHttp,
-    openSocket: () => {
-      throw new Error('no sockets in this benchmark');
-    },
-    clock: systemClock,
-    picker: new FakeImagePicker(),
-    launcher: new RecordingLauncher(),
-    share: new RecordingShareSheet(),
-    gallery: new FakeGallery(),
-    files: new NativeStandInFiles(),
+    ...createMemoryPlatform({ http: noHttp }),
+    files,
     downloads: { toFile: () => Promise.reject(new Error('no downloads in this benchmark')) },
     digests: { sha256Hex: async () => sha256 },
-    opener: new RecordingOpener(),
-    keepAwake: new RecordingKeepAwake(),
-    appVersion: new FixedAppVersion(),
-    toaster: new RecordingToaster(),
-    notifier: new RecordingNotifier(),
-    foreground: new ManualForeground(),
-    backgroundChecks: new RecordingBackgroundChecks(),
-    defaultRelayUrl: 'https://relay.example',
   };
 }

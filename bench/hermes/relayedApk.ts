@@ -41,6 +41,6 @@ runScenario(async () => {
       },
       baseline: (frame) => JSON.parse(frame),
     },
-    { rounds: 7, warmUp: 1 },
+    { rounds: 15, warmUp: 2 },
   );
 });

@@ -232,13 +232,17 @@ test('tabs: 0 to 3 switch, others are ignored', () => {
   expect(state.snapshot.tabIndex).toBe(2);
 });
 
-test('signing out removes the stored settings and keeps the chat choices', async () => {
+test('signing out removes the stored settings and the jobs seen, and keeps the choices', async () => {
   const platform = createMemoryPlatform();
   const config = new RemoteConfig('tunnel', 'http://x', 't');
   await RemoteConfig.save(platform, config);
   platform.prefs.data.set('chat.model', 'gpt-4o');
+  platform.prefs.data.set('notify.jobs', '0');
+  platform.prefs.data.set('notify.seen', '[["0:job_1","completed"]]');
   const state = shell(platform, config);
   await expect(state._signOut()).resolves.toBe(true);
   await expect(RemoteConfig.load(platform)).resolves.toBeNull();
   expect(platform.prefs.data.get('chat.model')).toBe('gpt-4o');
+  expect(platform.prefs.data.get('notify.jobs')).toBe('0');
+  expect(platform.prefs.data.has('notify.seen')).toBe(false);
 });

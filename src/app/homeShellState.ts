@@ -2,6 +2,7 @@ import { failureText } from '../connection/appException';
 import { RelayClient } from '../connection/relayClient';
 import type { RelayDevice } from '../connection/relayTypes';
 import { RemoteConfig } from '../connection/remoteConfig';
+import { forgetSeenJobs } from '../jobs/noticePrefs';
 import type { PlatformServices } from '../platform/platformServices';
 import { SnapshotStore } from './snapshotStore';
 
@@ -115,6 +116,8 @@ export class _HomeShellState extends SnapshotStore<HomeShellSnapshot> {
   /** Removes the stored settings; true when the shell is still there to be replaced. */
   async _signOut(): Promise<boolean> {
     await RemoteConfig.clear(this.platform);
+    // Job statuses seen on this PC mean nothing for the next one's jobs, which may reuse ids.
+    await forgetSeenJobs(this.platform.prefs).catch(() => undefined);
     return this.mounted;
   }
 

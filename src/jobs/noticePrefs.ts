@@ -50,3 +50,7 @@ export function seenText(seen: SeenJobs): string {
 export async function writeSeenJobs(prefs: KeyValueStore, seen: SeenJobs): Promise<void> {
   await prefs.setItem(NOTICE_PREF_KEYS.seen, seenText(seen));
 }
+
+export async function forgetSeenJobs(prefs: KeyValueStore): Promise<void> {
+  await prefs.removeItem(NOTICE_PREF_KEYS.seen);
+}

@@ -223,6 +223,13 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** The job card whose title is this text. */
+export function jobCard(page: Page, title: string): Locator {
+  return page
+    .getByRole('heading', { name: title, exact: true })
+    .locator('xpath=ancestor::div[.//button[@aria-label="Cancelar"]][1]');
+}
+
 export function field(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true });
 }

@@ -4,6 +4,7 @@ import {
   button,
   expectToast,
   field,
+  jobCard,
   launchBrowser,
   loginRelay,
   openPreview,
@@ -65,12 +66,7 @@ async function swipeTo(which: 'form' | 'list'): Promise<void> {
   throw new Error(`the ${which} page did not come into view`);
 }
 
-/** The job card whose title is this text. */
-function card(title: string): Locator {
-  return page
-    .getByRole('heading', { name: title, exact: true })
-    .locator('xpath=ancestor::div[.//button[@aria-label="Cancelar"]][1]');
-}
+const card = (title: string): Locator => jobCard(page, title);
 
 async function waitStatus(title: string, status: string, timeout = 20_000): Promise<void> {
   await card(title).getByText(status, { exact: true }).waitFor({ timeout });

@@ -4,6 +4,7 @@ import type { NewJob } from '../dev/pc-server/jobQueue';
 import {
   button,
   eventually,
+  jobCard,
   launchBrowser,
   openPreview,
   pageErrors,
@@ -98,11 +99,7 @@ function newJob(title: string, options: Partial<NewJob> = {}): string {
 
 const later = { text: '2099-01-01T03:00:00.000Z', at: Date.parse('2099-01-01T03:00:00Z') };
 
-function card(title: string): Locator {
-  return page
-    .getByRole('heading', { name: title, exact: true })
-    .locator('xpath=ancestor::div[.//button[@aria-label="Cancelar"]][1]');
-}
+const card = (title: string): Locator => jobCard(page, title);
 
 const borderWidth = (locator: Locator) =>
   locator.evaluate(

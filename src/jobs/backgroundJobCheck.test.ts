@@ -2,7 +2,6 @@ import { createServer, type AddressInfo, type Server, type Socket } from 'node:n
 
 import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { createFetchHttpService, type FetchLike } from '../platform/fetchHttp';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import type {
@@ -11,13 +10,15 @@ import type {
   HttpService,
   WebSocketFactory,
 } from '../platform/platformServices';
+import { loopbackHttpService } from '../testing/loopbackHttp';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
+import { waitUntil } from '../testing/waitUntil';
 import { checkJobsInBackground } from './backgroundJobCheck';
 import { NOTICE_PREF_KEYS } from './noticePrefs';
 
 /** Real HTTP that remembers what it sent. */
 function recordingHttp(): HttpService & { sent: HttpRequest[] } {
-  const inner = createFetchHttpService(globalThis.fetch as unknown as FetchLike);
+  const inner = loopbackHttpService;
   const sent: HttpRequest[] = [];
   return {
     sent,
@@ -129,7 +130,7 @@ describe('the background check against the stand-in PC', () => {
 
       newJob('Segunda');
       stack.pc.jobs.approve('job_1', 'all');
-      await waitFor(() => stack.pc.jobs.get('job_1')?.status === 'completed');
+      await waitUntil('job 1 completed', () => stack.pc.jobs.get('job_1')?.status === 'completed');
 
       const second = await checkJobsInBackground(platform);
       expect(second.outcome).toBe('checked');
@@ -164,7 +165,9 @@ describe('the background check against the stand-in PC', () => {
           [['hello', 'rpc'], true],
           [['hello', 'rpc'], true],
         ]);
-        await waitFor(() => platform.opened.every((s) => s.socket.readyState === 3));
+        await waitUntil('sockets closed', () =>
+          platform.opened.every((s) => s.socket.readyState === 3),
+        );
       }
     },
   );
@@ -248,16 +251,11 @@ describe('a PC or relay that never answers', () => {
     await checkJobsInBackground(platform, { limitMs: 200 });
     const [connection] = relay.connections;
     expect(connection.frames.map((f) => (f as { type: string }).type)).toEqual(['hello', 'rpc']);
-    await waitFor(() => connection.socket.readyState === connection.socket.CLOSED);
+    await waitUntil(
+      'closed at the relay',
+      () => connection.socket.readyState === connection.socket.CLOSED,
+    );
   });
 });
 
 const relayConfig = (url: string) => new RemoteConfig('nortavo', url, 'jwt-de-teste', 'pc-1');
-
-async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('condition not reached in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}

@@ -120,7 +120,8 @@ describe('soak: one relay connection under mixed load', () => {
         case 'silent':
           break;
         case 'late':
-          later(TIMEOUT_MS + 100, () => answer(200, { ok: true, echo: `tarde ${body.nonce}` }));
+          // Well past the deadline: on a loaded machine the deadline timer itself can run late.
+          later(TIMEOUT_MS + 400, () => answer(200, { ok: true, echo: `tarde ${body.nonce}` }));
           break;
       }
     };

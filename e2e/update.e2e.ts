@@ -77,6 +77,9 @@ test('tunnel: the newest APK is shown with its name and size, and downloads inta
   await saveScreenshot(page, 'update-tunnel-available');
   await downloadAndCheck();
   await saveScreenshot(page, 'update-tunnel-downloaded');
+  // The way to Android's "install unknown apps" switch; a browser has none, and says so.
+  await button(page, 'Abrir “Instalar apps desconhecidos”').click();
+  await expectToast(page, '❌ Exception: Só no Android: o navegador não instala apps.');
 });
 
 test('tunnel: a slow download shows its progress against the announced size', async () => {

@@ -1,5 +1,7 @@
 import type { JsonObject } from '../src/connection/jsonValue';
 import { readJobList } from '../src/jobs/jobListReading';
+import { goneNoticeIds, noticesBetween, seenOf } from '../src/jobs/jobNotices';
+import { seenText } from '../src/jobs/noticePrefs';
 import { sideBySide, type Benchmark } from './benchmark';
 
 /** A job list reply as the PC sends it: `jobs` jobs of `logs` log lines each. */
@@ -41,6 +43,16 @@ function handlePoll(body: string): number {
   return reading.jobs.length;
 }
 
+/** What the notices do with one poll's reading: compare with the last one and keep it as text. */
+const changedReading = readJobList(JSON.parse(oneChanged) as JsonObject, shown).jobs;
+const seenBefore = seenOf(shown);
+function noticesOfPoll(): number {
+  const now = seenOf(changedReading);
+  const raised = noticesBetween(seenBefore, changedReading);
+  const gone = goneNoticeIds(seenBefore, now);
+  return raised.length + gone.length + seenText(now).length;
+}
+
 export const benchmarks: Benchmark[] = [
   {
     name: 'jobs: one poll of 500 jobs × 50 logs, nothing changed (parse + compare) vs JSON.parse',
@@ -59,6 +71,16 @@ export const benchmarks: Benchmark[] = [
       sideBySide(
         () => handlePoll(oneChanged),
         () => JSON.parse(oneChanged),
+        { rounds: 31 },
+      ),
+  },
+  {
+    name: 'jobs: the notices of one poll of 500 jobs, one changed, vs that poll (parse + compare)',
+    target: 0.25,
+    run: () =>
+      sideBySide(
+        () => noticesOfPoll(),
+        () => handlePoll(oneChanged),
         { rounds: 31 },
       ),
   },

@@ -70,6 +70,12 @@ const all: Benchmark[] = [
     target: 1.2,
     run: () => onHermes('flightPicture'),
   },
+  {
+    name: 'hermes: the notices of one poll of 500 jobs, one changed, vs that poll (parse + compare)',
+    engine: 'hermes',
+    target: 0.25,
+    run: () => onHermes('jobNotices'),
+  },
 ];
 
 /** Without an engine (see the README) these are left out, and the runner says so. */

@@ -1,4 +1,4 @@
-import { tryDecodeDataUrl } from '../connection/dataUrl';
+import { dataUrlPayloadStart, tryDecodeDataUrl } from '../connection/dataUrl';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { FakeClock } from '../platform/memory/fakeClock';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
@@ -364,18 +364,15 @@ describe('opening the result page and decoding the picture', () => {
   });
 
   it.each([
-    ['data:image/png;base64,AAEC', [0, 1, 2]],
-    ['data:image/jpeg;charset=x;base64,/w==', [255]],
-    ['data:text/plain;base64,AAEC', null],
-    ['data:image/png,AAEC', null],
-    ['data:image/png;base64,@@@', null],
-    ['https://exemplo.com/a.png', null],
-    ['', null],
-  ])('%j decodes to %j', (text, bytes) => {
-    const h = createFlightsState(tunnelContext('http://127.0.0.1:9'));
-    const decoded = tryDecodeDataUrl(text);
-    expect(decoded === null ? null : [...decoded]).toEqual(bytes);
-    h.state.dispose();
+    ['data:image/png;base64,AAEC', true],
+    ['data:image/jpeg;charset=x;base64,/w==', true],
+    ['data:image/png;base64,@@@', true], // the image view refuses it, and the card goes
+    ['data:text/plain;base64,AAEC', false],
+    ['data:image/png,AAEC', false],
+    ['https://exemplo.com/a.png', false],
+    ['', false],
+  ])('%j goes to the picture card: %j', (text, shown) => {
+    expect(dataUrlPayloadStart(text) !== null).toBe(shown);
   });
 });
 

@@ -173,6 +173,24 @@ describe('where a notice shows', () => {
     expect(h.notices.snapshot.banners).toEqual([]);
   });
 
+  it('back in front after the background check announced a job: no banner for it again', async () => {
+    const h = await start();
+    h.notices.observe(jobs([['a', 'running']]));
+    h.platform.foreground.set(false);
+    // What the background check stores after showing "Aprovação pendente" for job a.
+    await h.platform.prefs.setItem('notify.seen', '[["0:a","waiting_approval"]]');
+    h.platform.foreground.set(true);
+    await flushPromises();
+    h.notices.observe(
+      jobs([
+        ['a', 'waiting_approval'],
+        ['b', 'completed'],
+      ]),
+    );
+    await flushPromises();
+    expect(bannerTexts(h)).toEqual(['Tarefa concluída: Tarefa b']);
+  });
+
   it('keeps "notify.seen" current, writing only when something changed', async () => {
     const h = await start();
     h.notices.observe(jobs([['a', 'running']]));

@@ -87,8 +87,10 @@ export class _JobNoticesState extends SnapshotStore<JobNoticesSnapshot> {
     this.stops.push(this.platform.notifier.onOpen((target) => this.openJob(target)));
     this.stops.push(
       this.platform.foreground.subscribe((foreground) => {
+        if (!foreground) return;
         // Back from the system settings, perhaps with notifications allowed now.
-        if (foreground) void this.checkPermission();
+        void this.checkPermission();
+        void this.catchUpWithBackground();
       }),
     );
     void this.loadSetting();
@@ -123,6 +125,19 @@ export class _JobNoticesState extends SnapshotStore<JobNoticesSnapshot> {
     } else if (this.snapshot.blocked) {
       this.update({ blocked: false });
     }
+  }
+
+  /**
+   * The background check may have looked (and announced) while the app was away: its record is
+   * then the newer one, so the next poll does not announce the same news again as a banner.
+   */
+  private async catchUpWithBackground(): Promise<void> {
+    const stored = await readSeenJobs(this.platform.prefs).catch(() => null);
+    if (!this.mounted || stored === null || this.seen === null) return;
+    const text = seenText(stored);
+    if (text === this.storedSeen) return;
+    this.seen = stored;
+    this.storedSeen = text;
   }
 
   /** What one successful poll of the jobs screen read. */

@@ -2,11 +2,12 @@ import { toDataUrl, tryDecodeDataUrl } from '../connection/dataUrl';
 import { BoundedCache } from './boundedCache';
 
 /**
- * Decoded images by their data URL, so that a message's photo is decoded once, not on every
- * drawing of its tile (the list draws tiles again as they scroll back into view). The key is the
- * message's own string, whose hash the engine keeps, so a hit costs no pass over the text.
+ * Decoded images by their data URL, for the viewer: opening the same image again does not decode
+ * it again. Tiles never decode (the image view takes the data URL), so a few entries do; each may
+ * hold megabytes on a phone. The key is the message's own string, whose hash the engine keeps,
+ * so a hit costs no pass over the text.
  */
-const decoded = new BoundedCache<string, Uint8Array | null>(64);
+const decoded = new BoundedCache<string, Uint8Array | null>(4);
 
 /** The bytes of an image data URL, or none (not one, or damaged Base64). */
 export function _tryDecodeDataUrl(url: string): Uint8Array | null {

@@ -24,4 +24,40 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // The app never reaches test support: kits, fakes, the memory platform, Node's sockets.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts', 'app.config.ts'],
+    ignores: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/testing/**',
+      'src/reliability/**',
+      'src/platform/memory/**',
+      'src/platform/node/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/testing/**',
+                '**/reliability/**',
+                '**/*TestKit',
+                '**/*ViewKit',
+                '**/platform/memory/memoryPlatform',
+                '**/platform/memory/fake*',
+                '**/platform/memory/recording*',
+                '**/platform/node/**',
+                '@testing-library/*',
+                'ws',
+              ],
+              message: 'Test support stays out of the app: import it from tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

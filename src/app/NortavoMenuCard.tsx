@@ -2,10 +2,18 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import type { RelayDevice } from '../connection/relayTypes';
 import { AppCard, CardTitle, DimText } from './AppCard';
-import { AppDropdown } from './AppDropdown';
+import { AppDropdown, type DropdownEntry } from './AppDropdown';
 import type { _HomeShellState } from './homeShellState';
-import { menuDeviceEntries } from './menuDeviceEntries';
+
+/** The "PC" field's entries: the relay's label, marked " (online)" when the PC is connected. */
+function menuDeviceEntries(devices: readonly RelayDevice[]): DropdownEntry[] {
+  return devices.map((device) => ({
+    value: device.id,
+    text: device.online ? `${device.label} (online)` : device.label,
+  }));
+}
 
 /** The menu's relay section: the chosen PC and the refresh of the PC list. */
 export function NortavoMenuCard({ shell }: { shell: _HomeShellState }) {

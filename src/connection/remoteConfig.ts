@@ -1,7 +1,9 @@
 import type { KeyValueStore } from '../platform/platformServices';
-import type { ConnMode } from './connMode';
 import { isJsonObject, memberText } from './jsonValue';
 import { parseUri, type Uri } from './uri';
+
+/** How the phone reaches the PC: through the relay service, or straight to the PC's tunnel URL. */
+export type ConnMode = 'nortavo' | 'tunnel';
 
 /** Where the settings live: plain values in the preference store, secrets in the protected store. */
 export interface ConfigStores {

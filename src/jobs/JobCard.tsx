@@ -7,7 +7,7 @@ import { appColors } from '../app/appColors';
 import type { JsonObject } from '../connection/jsonValue';
 import type { AgentJob } from './agentJob';
 import { jobButtons } from './jobButtons';
-import { JOB_ERROR_RED } from './jobColors';
+import { JOB_ERROR_RED } from './jobStatusColors';
 import { JobLogSection } from './JobLogSection';
 import { JobStatusPill } from './JobStatusPill';
 

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import type { AgentJob } from './agentJob';
 import type { _AgentJobsScreenState } from './agentJobsScreenState';
 import { JobCard } from './JobCard';
-import { JOB_ERROR_RED } from './jobColors';
+import { JOB_ERROR_RED } from './jobStatusColors';
 import { useJobsSlice } from './useAgentJobsState';
 
 const keyOf = (job: AgentJob) => job.key;

@@ -1,3 +1,6 @@
+/** Error texts on the jobs tab. */
+export const JOB_ERROR_RED = '#FF6B6B';
+
 /** Status colours as RGB; any other status, the empty one included, is neutral. */
 const STATUS_RGB: Readonly<Record<string, readonly [number, number, number]>> = {
   completed: [0x2e, 0xcc, 0x71],

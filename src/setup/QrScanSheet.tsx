@@ -12,8 +12,22 @@ import { CloseOnBack } from '../app/CloseOnBack';
 import { usePlatform } from '../app/platformContext';
 import { SheetBackdrop } from '../app/SheetBackdrop';
 import { appTheme } from '../app/theme';
-import { _QrScanSheetState } from './qrScanSheetState';
 import { CAMERA_RATIONALE, CAMERA_REFUSED } from './qrScanTexts';
+
+/** One opening of the QR scan sheet: the first usable code is passed on, later ones are ignored. */
+class _QrScanSheetState {
+  handled = false;
+
+  constructor(private readonly onCode: (text: string) => void) {}
+
+  /** One detection of the scanner: the raw text of its first code, if any. */
+  onDetection(rawText: string | null | undefined): void {
+    if (this.handled) return;
+    if (rawText === null || rawText === undefined || rawText.trim() === '') return;
+    this.handled = true;
+    this.onCode(rawText);
+  }
+}
 
 /** The sheet's drag handle above its content. */
 const HANDLE_HEIGHT = 24;

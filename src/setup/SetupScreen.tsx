@@ -12,7 +12,7 @@ import { buildSettings } from '../app/buildSettings';
 import { usePlatform } from '../app/platformContext';
 import { useRootNavigation } from '../app/rootNavigation';
 import { useScreenState, useSnapshot } from '../app/useScreenState';
-import type { ConnMode } from '../connection/connMode';
+import type { ConnMode } from '../connection/remoteConfig';
 import { QrScanSheet } from './QrScanSheet';
 import { _SetupScreenState } from './setupScreenState';
 

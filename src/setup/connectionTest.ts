@@ -3,7 +3,7 @@ import { isJsonObject } from '../connection/jsonValue';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { parseReplyJson } from '../connection/replyText';
 import { envelopeErrorMessage } from '../connection/successTest';
-import type { ConnMode } from '../connection/connMode';
+import type { ConnMode } from '../connection/remoteConfig';
 import type { HttpService } from '../platform/platformServices';
 
 export const RELAY_OK = '✅ VPS OK. Agora faça login (email/senha).';

@@ -1,5 +1,5 @@
 import { failureText } from '../connection/appException';
-import type { ConnMode } from '../connection/connMode';
+import type { ConnMode } from '../connection/remoteConfig';
 import { RemoteConfig } from '../connection/remoteConfig';
 import type { PlatformServices } from '../platform/platformServices';
 import { testConnection } from './connectionTest';

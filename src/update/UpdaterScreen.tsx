@@ -6,7 +6,7 @@ import { AppCard, DimText } from '../app/AppCard';
 import { AppTopBar } from '../app/AppTopBar';
 import { usePlatform } from '../app/platformContext';
 import type { TabScreenProps } from '../app/tabScreenProps';
-import type { ConnMode } from '../connection/connMode';
+import type { ConnMode } from '../connection/remoteConfig';
 import { progressFraction, progressLabel, type DownloadProgress } from './downloadProgress';
 import { canDownload, latestApkLine, type _UpdaterScreenState } from './updaterScreenState';
 import { useUpdaterState } from './useUpdaterState';

@@ -9,6 +9,7 @@ import type {
   PickedImage,
   PickOptions,
   ShareSheet,
+  Toaster,
   UrlLauncher,
 } from '../platformServices';
 
@@ -112,5 +113,17 @@ export class FixedAppVersion implements AppVersion {
   async get(): Promise<AppVersionInfo> {
     if (this.info instanceof Error) throw this.info;
     return this.info;
+  }
+}
+
+export class RecordingToaster implements Toaster {
+  readonly shown: { text: string; durationMs?: number }[] = [];
+
+  show(text: string, durationMs?: number): void {
+    this.shown.push({ text, durationMs });
+  }
+
+  get texts(): string[] {
+    return this.shown.map((t) => t.text);
   }
 }

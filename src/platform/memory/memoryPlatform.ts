@@ -8,13 +8,13 @@ import {
   RecordingLauncher,
   RecordingOpener,
   RecordingShareSheet,
+  RecordingToaster,
 } from './fakeDevices';
 import { ManualForeground, RecordingBackgroundChecks, RecordingNotifier } from './fakeNotifier';
 import { HttpFileDownloads } from '../httpFileDownloads';
 import { MemoryDigests } from './memoryDigests';
 import { MemoryFiles } from './memoryFiles';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
-import { RecordingToaster } from './recordingToaster';
 import { loopbackHttpService } from '../../testing/loopbackHttp';
 
 const noSockets: WebSocketFactory = () => {

@@ -3,15 +3,13 @@ import { createFetchHttpService, type FetchLike } from '../fetchHttp';
 import { HttpFileDownloads } from '../httpFileDownloads';
 import { expoKeepAwake } from '../expoKeepAwake';
 import { MemoryFiles } from '../memory/memoryFiles';
-import type { PlatformServices, Toaster } from '../platformServices';
-import { browserWindow } from './browserGlobals';
+import type { KeyValueStore, PlatformServices, Toaster } from '../platformServices';
+import { browserWindow, type BrowserStorage } from './browserGlobals';
 import { browserImagePicker } from './browserImagePicker';
 import { browserSocketFactory } from './browserSocket';
 import { encryptedSecrets } from './encryptedSecrets';
 import { indexedDbKeyLoader } from './indexedDbKey';
-import { localStoragePrefs } from './localStoragePrefs';
 import { browserBackgroundChecks, browserForeground, browserNotifier } from './browserNotifier';
-import { previewOverrides } from './previewOverrides';
 import { serveQrDecoderLocally } from './qrScannerWasm';
 import {
   browserDigests,
@@ -21,6 +19,30 @@ import {
   browserShareSheet,
   fixedVersion,
 } from './webDevices';
+
+/**
+ * The static server of the preview may set `window.__LUMERIO_PREVIEW__` before the bundle runs
+ * (the demo and the browser tests do, to aim the preview at their local relay).
+ */
+interface PreviewOverrides {
+  defaultRelayUrl?: string;
+}
+
+function previewOverrides(): PreviewOverrides {
+  const value = (globalThis as { __LUMERIO_PREVIEW__?: unknown }).__LUMERIO_PREVIEW__;
+  if (typeof value !== 'object' || value === null) return {};
+  const relay = (value as { defaultRelayUrl?: unknown }).defaultRelayUrl;
+  return typeof relay === 'string' && relay.trim() !== '' ? { defaultRelayUrl: relay.trim() } : {};
+}
+
+/** The preview's preference store: plain values in the browser's localStorage. */
+function localStoragePrefs(storage: BrowserStorage, prefix = 'lumerio.pref.'): KeyValueStore {
+  return {
+    getItem: async (key) => storage.getItem(prefix + key),
+    setItem: async (key, value) => storage.setItem(prefix + key, value),
+    removeItem: async (key) => storage.removeItem(prefix + key),
+  };
+}
 
 /** The browser preview's bundle of platform services. */
 export function createWebPlatform(

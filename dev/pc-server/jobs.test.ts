@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../shared/json';
-import { asObject, callJson, eventually } from '../shared/testClients';
+import { waitUntil } from '../../src/testing/waitUntil';
+import { asObject, callJson } from '../shared/testClients';
 import { startPcServer, type RunningPcServer } from './server';
 
 const token = 'jobs-token';
@@ -57,7 +58,7 @@ async function job(id: string): Promise<JsonObject> {
 
 /** Waits until the job has `status` (and, if given, these approval types pending). */
 function reaches(id: string, status: string, types?: string[]): Promise<JsonObject> {
-  return eventually(async () => {
+  return waitUntil(`job ${id} ${status}`, async () => {
     const current = await job(id);
     if (current.status !== status) return null;
     if (types && JSON.stringify(current.requiredApprovalTypes) !== JSON.stringify(types))
@@ -122,7 +123,7 @@ test('the worker honours and reports its concurrency; run-now overrides it for o
   await Promise.all([create(), create(), create(), create()]);
   state = await listing();
   expect(state).toMatchObject({ settings: { concurrency: 3 }, workerActiveCount: 3 });
-  await eventually(async () => ((await listing()).workerBusy === false ? true : null));
+  await waitUntil('the worker idle', async () => (await listing()).workerBusy === false);
   expect(await listing()).toMatchObject({ workerBusy: false, workerActiveCount: 0 });
 });
 

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 
 import type { JsonObject } from '../shared/json';
-import { asObject, callJson, eventually, MobileTestClient } from '../shared/testClients';
+import { waitUntil } from '../../src/testing/waitUntil';
+import { asObject, callJson, MobileTestClient } from '../shared/testClients';
 import { startPcServer, type RunningPcServer } from '../pc-server/server';
 import { startRelay, type RunningRelay } from './server';
 
@@ -312,7 +313,7 @@ describe('PC going away', () => {
 
   test('a PC cut off by the network dials again by itself', async () => {
     relay.dropPc('pc-casa');
-    await eventually(async () => (relay.isOnline('pc-casa') ? null : true), 1000, 1);
+    await waitUntil('the relay to see pc-casa gone', () => !relay.isOnline('pc-casa'), 1000, 1);
     await relay.waitForPc('pc-casa', 3000);
     const phone = await mobile();
     expect(await phone.rpc('back', 'pc-casa', 'GET', '/remote/models')).toMatchObject({

@@ -32,21 +32,6 @@ export function asObject(value: JsonValue): JsonObject {
   return value;
 }
 
-/** Polls `probe` until it returns a value, or fails after `timeoutMs`. */
-export async function eventually<T>(
-  probe: () => Promise<T | null | undefined>,
-  timeoutMs = 3000,
-  everyMs = 10,
-): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== null && value !== undefined) return value;
-    if (Date.now() > until) throw new Error(`condition not met within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-  }
-}
-
 /**
  * A minimal phone on the relay's "/ws/mobile": opens with a JWT (header or subprotocol),
  * sends raw frames, and collects every "rpc_result" by id. Not the app's relay client, which

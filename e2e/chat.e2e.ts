@@ -1,77 +1,55 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import { sunsetPicture } from '../dev/pc-server/png';
 import {
   button,
   closeMenu,
-  eventually,
+  expectSoon,
   expectToast,
   field,
-  launchBrowser,
+  journey,
   loginRelay,
   openMenu,
-  openPreview,
-  pageErrors,
   pairTunnel,
+  relayAnswerArrived,
   saveScreenshot,
-  startStack,
   WORK,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  page = await openPreview(browser, stack);
+const j = journey({
   // Links in the replies point far away; the browser gets a stand-in page instead.
-  await page
-    .context()
-    .route(/^https:\/\/example\.(com|org)\//, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>Exemplo</title>' }),
-    );
-});
-
-afterEach(async () => {
-  expect(pageErrors(page)).toEqual([]);
-  await page.context().close();
+  prepare: (page) =>
+    page
+      .context()
+      .route(/^https:\/\/example\.(com|org)\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Exemplo</title>' }),
+      ),
 });
 
 async function connect(mode: 'tunnel' | 'relay'): Promise<void> {
-  if (mode === 'tunnel') await pairTunnel(page, stack);
-  else await loginRelay(page, stack);
-  await page
+  if (mode === 'tunnel') await pairTunnel(j.page, j.stack);
+  else await loginRelay(j.page, j.stack);
+  await j.page
     .getByText('Conectado. Me diga o que você quer fazer no PC.', { exact: true })
     .waitFor();
 }
 
 async function send(text: string): Promise<void> {
-  const input = field(page, 'Mensagem');
+  const input = field(j.page, 'Mensagem');
   await input.click();
   await input.fill(text);
-  await button(page, 'Enviar').click();
+  await button(j.page, 'Enviar').click();
 }
 
 /** The PC's reply to the user's text, which the stand-in quotes. */
 function replyTo(text: string): Locator {
-  return page.getByText(`Você disse: “${text}”`, { exact: false });
+  return j.page.getByText(`Você disse: “${text}”`, { exact: false });
 }
 
-const tiles = () => page.getByRole('button', { name: 'Abrir imagem', exact: true });
+const tiles = () => j.page.getByRole('button', { name: 'Abrir imagem', exact: true });
 
 /** Whether each tile shows its picture (not the broken-image symbol), in order. */
 async function tilePictures(): Promise<boolean[]> {
@@ -88,80 +66,75 @@ test.each(['tunnel', 'relay'] as const)(
     await connect(mode);
     await send('Mostre [imagens]');
     await replyTo('Mostre [imagens]').waitFor({ timeout: 20_000 });
-    await expect(tiles().count()).resolves.toBe(4);
+    await expectSoon(() => tiles().count(), 4);
     // Two generated pictures and the PC's own load; the address that answers 404 is broken.
-    const pictures = await eventually(
-      tilePictures,
-      (seen) => seen.join() === 'true,true,true,false',
-    );
-    expect(pictures).toEqual([true, true, true, false]);
+    await expectSoon(tilePictures, [true, true, true, false]);
     // The three pictures have pixels: the browser decoded them.
-    const sizes = await eventually(
+    await expectSoon(
       () =>
-        page
+        j.page
           .getByLabel('Imagem do chat', { exact: true })
           .locator('img')
           .evaluateAll((images) =>
             images.map((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
           ),
-      (widths) => widths.length === 3 && widths.every((w) => w > 0),
+      [320, 320, 320],
     );
-    expect(sizes).toEqual([320, 320, 320]);
-    await saveScreenshot(page, `chat-${mode}-reply`);
+    await saveScreenshot(j.page, `chat-${mode}-reply`);
 
     // The link button opens the first listed link: the markdown one.
-    const popup = page.context().waitForEvent('page');
-    await button(page, 'Abrir link').click();
+    const popup = j.page.context().waitForEvent('page');
+    await button(j.page, 'Abrir link').click();
     const opened = await popup;
     await opened.waitForLoadState();
     expect(opened.url()).toBe('https://example.org/guia-remoto');
     await opened.close();
 
     // A tile's own buttons act without opening the viewer; the broken one tells why.
-    const saved = page.waitForEvent('download');
+    const saved = j.page.waitForEvent('download');
     await tiles().nth(1).getByRole('button', { name: 'Salvar na galeria', exact: true }).click();
     expect((await saved).suggestedFilename()).toMatch(/^lumerio_imagem_\d+\.png$/);
-    await expectToast(page, '✅ Salvo na galeria.');
+    await expectToast(j.page, '✅ Salvo na galeria.');
     await tiles().nth(3).getByRole('button', { name: 'Salvar na galeria', exact: true }).click();
-    await expectToast(page, 'HTTP 404');
-    await expect(page.getByText('Imagem', { exact: true }).count()).resolves.toBe(0);
+    await expectToast(j.page, 'HTTP 404');
+    await expectSoon(() => j.page.getByText('Imagem', { exact: true }).count(), 0);
 
     // A tile opens the viewer; "Salvar" downloads in the preview and confirms.
     await tiles().first().click();
-    await page.getByText('Imagem', { exact: true }).waitFor();
-    const download = page.waitForEvent('download');
-    await button(page, 'Salvar').click();
+    await j.page.getByText('Imagem', { exact: true }).waitFor();
+    const download = j.page.waitForEvent('download');
+    await button(j.page, 'Salvar').click();
     expect((await download).suggestedFilename()).toMatch(/^lumerio_view_\d+\.png$/);
-    await expectToast(page, '✅ Salvo na galeria.');
-    await saveScreenshot(page, `chat-${mode}-viewer`);
-    await button(page, 'Fechar').click();
-    await button(page, 'Salvar').waitFor({ state: 'detached' });
+    await expectToast(j.page, '✅ Salvo na galeria.');
+    await saveScreenshot(j.page, `chat-${mode}-viewer`);
+    await button(j.page, 'Fechar').click();
+    await button(j.page, 'Salvar').waitFor({ state: 'detached' });
   },
 );
 
 test('relay: a stopped turn shows only "⏹ Cancelado." and its late reply adds nothing', async () => {
   await connect('relay');
   await send('Demore [lento:3]');
-  await page.getByText('Executando...', { exact: true }).waitFor();
-  await expect(button(page, 'Enviar').isDisabled()).resolves.toBe(true);
-  await saveScreenshot(page, 'chat-relay-running');
-  await openMenu(page);
-  await expect(button(page, 'Anexar (galeria)').isDisabled()).resolves.toBe(true);
-  await expect(button(page, 'Câmera').isDisabled()).resolves.toBe(true);
-  await saveScreenshot(page, 'chat-relay-menu-busy');
-  await button(page, 'Stop').click();
-  await expectToast(page, '⏹ Cancelado.');
-  await button(page, 'Stop').waitFor({ state: 'detached' });
-  await closeMenu(page);
-  await page.getByText('Executando...', { exact: true }).waitFor({ state: 'detached' });
+  await j.page.getByText('Executando...', { exact: true }).waitFor();
+  await expectSoon(() => button(j.page, 'Enviar').isDisabled(), true);
+  await saveScreenshot(j.page, 'chat-relay-running');
+  await openMenu(j.page);
+  await expectSoon(() => button(j.page, 'Anexar (galeria)').isDisabled(), true);
+  await expectSoon(() => button(j.page, 'Câmera').isDisabled(), true);
+  await saveScreenshot(j.page, 'chat-relay-menu-busy');
+  await button(j.page, 'Stop').click();
+  await expectToast(j.page, '⏹ Cancelado.');
+  await button(j.page, 'Stop').waitFor({ state: 'detached' });
+  await closeMenu(j.page);
+  await j.page.getByText('Executando...', { exact: true }).waitFor({ state: 'detached' });
   await send('Agora sim');
   await replyTo('Agora sim').waitFor({ timeout: 20_000 });
-  // Past the first turn's delay: its reply has come to the relay client and gone.
-  await page.waitForTimeout(3500);
-  await expect(replyTo('Demore [lento:3]').count()).resolves.toBe(0);
-  await expect(page.getByText(/^Você disse: /).count()).resolves.toBe(1);
-  await expect(page.getByText(/^Erro: /).count()).resolves.toBe(0);
-  await saveScreenshot(page, 'chat-relay-stopped');
+  // The first turn's late reply reaches the page's relay socket, and the screen ignores it.
+  await relayAnswerArrived(j.page, 'lento:3');
+  await expectSoon(() => replyTo('Demore [lento:3]').count(), 0);
+  await expectSoon(() => j.page.getByText(/^Você disse: /).count(), 1);
+  await expectSoon(() => j.page.getByText(/^Erro: /).count(), 0);
+  await saveScreenshot(j.page, 'chat-relay-stopped');
 });
 
 test('tunnel: a PNG attached through the file picker goes with the turn, still a PNG', async () => {
@@ -169,23 +142,25 @@ test('tunnel: a PNG attached through the file picker goes with the turn, still a
   const photo = join(WORK, 'foto-praia.png');
   writeFileSync(photo, sunsetPicture(2, 640, 400));
   await connect('tunnel');
-  await openMenu(page);
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Anexar (galeria)').click();
+  await openMenu(j.page);
+  const chooser = j.page.waitForEvent('filechooser');
+  await button(j.page, 'Anexar (galeria)').click();
   await (await chooser).setFiles(photo);
-  await button(page, 'Remover anexo').waitFor();
-  await closeMenu(page);
-  await page
+  await button(j.page, 'Remover anexo').waitFor();
+  await closeMenu(j.page);
+  await j.page
     .getByText('Imagem anexada (enviada junto no próximo envio)', { exact: true })
     .waitFor();
-  await saveScreenshot(page, 'chat-tunnel-attached');
-  await button(page, 'Enviar').click();
-  await page.getByText('Imagem anexada.', { exact: true }).waitFor();
-  await page.getByText(/📷 Foto recebida: image\/png, \d+ bytes\./).waitFor({ timeout: 20_000 });
-  await expect(page.getByText(/^Você mandou só uma imagem\./).count()).resolves.toBe(1);
-  await expect(tiles().count()).resolves.toBe(1);
-  await expect(
-    page.getByText('Imagem anexada (enviada junto no próximo envio)', { exact: true }).count(),
-  ).resolves.toBe(0);
-  await saveScreenshot(page, 'chat-tunnel-photo-sent');
+  await saveScreenshot(j.page, 'chat-tunnel-attached');
+  await button(j.page, 'Enviar').click();
+  await j.page.getByText('Imagem anexada.', { exact: true }).waitFor();
+  await j.page.getByText(/📷 Foto recebida: image\/png, \d+ bytes\./).waitFor({ timeout: 20_000 });
+  await expectSoon(() => j.page.getByText(/^Você mandou só uma imagem\./).count(), 1);
+  await expectSoon(() => tiles().count(), 1);
+  await expectSoon(
+    () =>
+      j.page.getByText('Imagem anexada (enviada junto no próximo envio)', { exact: true }).count(),
+    0,
+  );
+  await saveScreenshot(j.page, 'chat-tunnel-photo-sent');
 });

@@ -1,68 +1,50 @@
-import type { Browser, Page } from 'playwright-core';
-
 import {
   button,
+  expectSoon,
+  expectVisible,
   field,
-  launchBrowser,
+  journey,
   loginRelay,
-  openPreview,
-  pageErrors,
   pairTunnel,
+  relayAnswerArrived,
   saveScreenshot,
   showTab,
-  startStack,
   typeInto,
-  type Stack,
 } from './harness';
 
 const SLOW_MS = 3000;
 const KAYAK = /^https:\/\/www\.kayak\.com\.br\/flights\/GRU-REC\/2026-03-10/;
 
-let stack: Stack;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack({ pc: { flightDelayMs: SLOW_MS } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-afterEach(async () => {
-  expect(pageErrors(page)).toEqual([]);
-  await page.context().close();
+const j = journey({
+  stack: { pc: { flightDelayMs: SLOW_MS } },
+  // The result page is far away; the browser gets a stand-in page instead.
+  prepare: (page) =>
+    page
+      .context()
+      .route('https://www.kayak.com.br/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Kayak</title>' }),
+      ),
 });
 
 async function open(mode: 'tunnel' | 'relay'): Promise<void> {
-  page = await openPreview(browser, stack);
-  // The result page is far away; the browser gets a stand-in page instead.
-  await page
-    .context()
-    .route('https://www.kayak.com.br/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>Kayak</title>' }),
-    );
-  if (mode === 'tunnel') await pairTunnel(page, stack);
-  else await loginRelay(page, stack);
-  await showTab(page, 'Voos');
-  await page.getByText('Passagens', { exact: true }).waitFor();
+  if (mode === 'tunnel') await pairTunnel(j.page, j.stack);
+  else await loginRelay(j.page, j.stack);
+  await showTab(j.page, 'Voos');
+  await j.page.getByText('Passagens', { exact: true }).waitFor();
 }
 
-const offersHeading = () => page.getByText('Mais baratas (extração automática)', { exact: true });
+const offersHeading = () => j.page.getByText('Mais baratas (extração automática)', { exact: true });
 
 async function searchWithPicture(): Promise<void> {
-  await typeInto(page, 'Ida (YYYY-MM-DD ou DD/MM/AAAA)', '2026-03-10');
-  await page.getByRole('switch', { name: 'Capturar print' }).click();
-  await button(page, 'Pesquisar').click();
+  await typeInto(j.page, 'Ida (YYYY-MM-DD ou DD/MM/AAAA)', '2026-03-10');
+  await j.page.getByRole('switch', { name: 'Capturar print' }).click();
+  await button(j.page, 'Pesquisar').click();
   await offersHeading().waitFor({ timeout: 20_000 });
-  await expect(page.getByText(/^R\$ \d[\d.]*,\d{2} — /).count()).resolves.toBe(5);
-  await page
+  await expectSoon(() => j.page.getByText(/^R\$ \d[\d.]*,\d{2} — /).count(), 5);
+  await j.page
     .getByText(/^5 ofertas extraídas do Kayak para GRU → REC \(só ida, 1 adulto\)\.$/)
     .waitFor();
-  const picture = page.getByRole('img', { name: 'Print da página de resultados' }).first();
+  const picture = j.page.getByRole('img', { name: 'Print da página de resultados' }).first();
   await picture.waitFor();
   const box = await picture.boundingBox();
   expect(box?.width).toBeGreaterThan(300);
@@ -73,22 +55,22 @@ test.each(['tunnel', 'relay'] as const)(
   '%s: a search shows the offers, the note and the picture, and opens the result page',
   async (mode) => {
     await open(mode);
-    await expect(field(page, 'Origem (IATA ou cidade)').inputValue()).resolves.toBe('GRU');
-    await expect(field(page, 'Destino').inputValue()).resolves.toBe('REC');
-    await expect(field(page, 'Adultos').inputValue()).resolves.toBe('1');
-    await saveScreenshot(page, `flights-${mode}-form`);
+    await expectSoon(() => field(j.page, 'Origem (IATA ou cidade)').inputValue(), 'GRU');
+    await expectSoon(() => field(j.page, 'Destino').inputValue(), 'REC');
+    await expectSoon(() => field(j.page, 'Adultos').inputValue(), '1');
+    await saveScreenshot(j.page, `flights-${mode}-form`);
 
     await searchWithPicture();
-    await saveScreenshot(page, `flights-${mode}-results`);
-    await page.getByText('Mais baratas (extração automática)').scrollIntoViewIfNeeded();
-    await page
+    await saveScreenshot(j.page, `flights-${mode}-results`);
+    await j.page.getByText('Mais baratas (extração automática)').scrollIntoViewIfNeeded();
+    await j.page
       .getByRole('img', { name: 'Print da página de resultados' })
       .first()
       .scrollIntoViewIfNeeded();
-    await saveScreenshot(page, `flights-${mode}-picture`);
+    await saveScreenshot(j.page, `flights-${mode}-picture`);
 
-    const popup = page.context().waitForEvent('page');
-    await button(page, 'Abrir no navegador').click();
+    const popup = j.page.context().waitForEvent('page');
+    await button(j.page, 'Abrir no navegador').click();
     const opened = await popup;
     expect(opened.url()).toMatch(KAYAK);
     await opened.close();
@@ -97,47 +79,46 @@ test.each(['tunnel', 'relay'] as const)(
 
 test('tunnel: a slow search can be stopped, and a new one runs at once', async () => {
   await open('tunnel');
-  await typeInto(page, 'Origem (IATA ou cidade)', 'LENTO');
-  await typeInto(page, 'Ida (YYYY-MM-DD ou DD/MM/AAAA)', '10/03/2026');
-  await button(page, 'Pesquisar').click();
-  await button(page, 'Pesquisando…').waitFor();
-  await expect(button(page, 'Pesquisando…').isDisabled()).resolves.toBe(true);
-  await expect(page.getByRole('switch', { name: 'Capturar print' }).isDisabled()).resolves.toBe(
-    true,
-  );
-  await saveScreenshot(page, 'flights-tunnel-busy');
-  await button(page, 'Stop').click();
-  await page.getByText('⏹ Cancelado.', { exact: true }).waitFor();
-  await expect(button(page, 'Stop').count()).resolves.toBe(0);
-  await saveScreenshot(page, 'flights-tunnel-stopped');
+  await typeInto(j.page, 'Origem (IATA ou cidade)', 'LENTO');
+  await typeInto(j.page, 'Ida (YYYY-MM-DD ou DD/MM/AAAA)', '10/03/2026');
+  await button(j.page, 'Pesquisar').click();
+  await button(j.page, 'Pesquisando…').waitFor();
+  await expectSoon(() => button(j.page, 'Pesquisando…').isDisabled(), true);
+  await expectSoon(() => j.page.getByRole('switch', { name: 'Capturar print' }).isDisabled(), true);
+  await saveScreenshot(j.page, 'flights-tunnel-busy');
+  await button(j.page, 'Stop').click();
+  await j.page.getByText('⏹ Cancelado.', { exact: true }).waitFor();
+  await expectSoon(() => button(j.page, 'Stop').count(), 0);
+  await saveScreenshot(j.page, 'flights-tunnel-stopped');
 
-  await typeInto(page, 'Origem (IATA ou cidade)', 'GRU');
-  await button(page, 'Pesquisar').click();
+  await typeInto(j.page, 'Origem (IATA ou cidade)', 'GRU');
+  await button(j.page, 'Pesquisar').click();
   await offersHeading().waitFor();
 });
 
 test('relay: a stopped search stays stopped when the PC answers later', async () => {
   await open('relay');
-  await typeInto(page, 'Origem (IATA ou cidade)', 'LENTO');
-  await typeInto(page, 'Ida (YYYY-MM-DD ou DD/MM/AAAA)', '2026-03-10');
-  await button(page, 'Pesquisar').click();
-  await button(page, 'Stop').click();
-  await page.getByText('⏹ Cancelado.', { exact: true }).waitFor();
-  await page.waitForTimeout(SLOW_MS + 1000); // the PC's late reply arrives meanwhile
-  await expect(page.getByText('⏹ Cancelado.', { exact: true }).isVisible()).resolves.toBe(true);
-  await expect(offersHeading().count()).resolves.toBe(0);
-  await expect(button(page, 'Pesquisar').isDisabled()).resolves.toBe(false);
+  await typeInto(j.page, 'Origem (IATA ou cidade)', 'LENTO');
+  await typeInto(j.page, 'Ida (YYYY-MM-DD ou DD/MM/AAAA)', '2026-03-10');
+  await button(j.page, 'Pesquisar').click();
+  await button(j.page, 'Stop').click();
+  await j.page.getByText('⏹ Cancelado.', { exact: true }).waitFor();
+  // The PC's late reply reaches the page's relay socket, and the screen ignores it.
+  await relayAnswerArrived(j.page, 'LENTO', SLOW_MS + 10_000);
+  await expectVisible(j.page.getByText('⏹ Cancelado.', { exact: true }));
+  await expectSoon(() => offersHeading().count(), 0);
+  await expectSoon(() => button(j.page, 'Pesquisar').isDisabled(), false);
 });
 
 test('tunnel: failures show in the note and keep the form', async () => {
   await open('tunnel');
-  await typeInto(page, 'Origem (IATA ou cidade)', 'FALHA');
-  await typeInto(page, 'Ida (YYYY-MM-DD ou DD/MM/AAAA)', '2026-03-10');
-  await button(page, 'Pesquisar').click();
-  await page.getByText('❌ Exception: Falha simulada na busca.', { exact: true }).waitFor();
-  await typeInto(page, 'Ida (YYYY-MM-DD ou DD/MM/AAAA)', ' ');
-  await button(page, 'Pesquisar').click();
-  await page.getByText('❌ Exception: Informe origem, destino e ida.', { exact: true }).waitFor();
-  await expect(field(page, 'Origem (IATA ou cidade)').inputValue()).resolves.toBe('FALHA');
-  await saveScreenshot(page, 'flights-tunnel-failure');
+  await typeInto(j.page, 'Origem (IATA ou cidade)', 'FALHA');
+  await typeInto(j.page, 'Ida (YYYY-MM-DD ou DD/MM/AAAA)', '2026-03-10');
+  await button(j.page, 'Pesquisar').click();
+  await j.page.getByText('❌ Exception: Falha simulada na busca.', { exact: true }).waitFor();
+  await typeInto(j.page, 'Ida (YYYY-MM-DD ou DD/MM/AAAA)', ' ');
+  await button(j.page, 'Pesquisar').click();
+  await j.page.getByText('❌ Exception: Informe origem, destino e ida.', { exact: true }).waitFor();
+  await expectSoon(() => field(j.page, 'Origem (IATA ou cidade)').inputValue(), 'FALHA');
+  await saveScreenshot(j.page, 'flights-tunnel-failure');
 });

@@ -6,17 +6,20 @@
  * `window.__LUMERIO_PREVIEW__.defaultRelayUrl` to the stand-in relay, so the set-up screen's
  * relay URL points at it; nothing of the Android build changes.
  *
- *   const stack = await startStack();              // relay, one online PC, preview server
- *   const browser = await launchBrowser();         // Debian's Chromium (CHROMIUM_PATH or PATH)
- *   const page = await openPreview(browser, stack); // a fresh profile at the preview's address
- *   // … or with permissions and an init script: openPreview(browser, stack, { permissions })
- *   await pairTunnel(page, stack);                 // tunnel URL + token typed, "Conectar"
+ *   const j = journey();                           // per file: relay, one online PC, preview
+ *                                                  // server, Debian's Chromium; per test: a
+ *                                                  // fresh profile in j.page, no page errors
+ *   await pairTunnel(j.page, j.stack);             // tunnel URL + token typed, "Conectar"
  *   await loginRelay(page, stack);                 // demo login in relay mode, "Entrar"
  *   await openMenu(page); await closeMenu(page);   // the "Menu" sheet
  *   await showTab(page, 'Voos');                   // a tab of the home shell
  *   await expectToast(page, 'Erro: …');            // a toast's exact text
+ *   await expectVisible(locator);                  // waits; never a snapshot in time
+ *   await expectSoon(() => field.inputValue(), 'GRU'); // polls until equal, else a diff
  *   await saveScreenshot(page, 'name');            // e2e/screenshots/name.png (git-ignored)
- *   await browser.close(); await stack.close();
+ *
+ * Without `journey`: startStack(), launchBrowser(), openPreview(browser, stack), and close both;
+ * openPreview(browser, stack, { permissions, initScript }) for permissions and an init script.
  *
  * Controls are found by role and accessible name, as a screen reader finds them: `button(page,
  * 'Entrar')`, `field(page, 'Token')`, `tab(page, 'Chat')`. `stack.pc` is the running PC
@@ -26,13 +29,14 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page, type WebSocket } from 'playwright-core';
 
 import { startPcServer, type PcServerOptions, type RunningPcServer } from '../dev/pc-server/server';
 import { startPreviewServer, type RunningPreview } from '../dev/preview/staticServer';
 import type { DeviceEntry } from '../dev/relay/accounts';
 import { startRelay, type RunningRelay } from '../dev/relay/server';
 import { newSecret } from '../dev/shared/secrets';
+import { waitUntil } from '../src/testing/waitUntil';
 import { writeQrVideo } from './fakeCamera';
 
 export const ROOT = join(__dirname, '..');
@@ -181,6 +185,27 @@ export interface PreviewOptions {
   initScript?: string;
 }
 
+/** What a page has shown the tests so far: its uncaught errors and its WebSocket frames. */
+interface PageRecord {
+  errors: string[];
+  sent: string[];
+  received: string[];
+}
+
+const records = new WeakMap<Page, PageRecord>();
+
+function recordPage(page: Page): void {
+  const record: PageRecord = { errors: [], sent: [], received: [] };
+  records.set(page, record);
+  page.on('pageerror', (error) => record.errors.push(error.message));
+  const text = (payload: string | Buffer) =>
+    typeof payload === 'string' ? payload : payload.toString('utf8');
+  page.on('websocket', (socket: WebSocket) => {
+    socket.on('framesent', ({ payload }) => record.sent.push(text(payload)));
+    socket.on('framereceived', ({ payload }) => record.received.push(text(payload)));
+  });
+}
+
 /** A fresh browser profile (empty storage) at the preview's address. */
 export async function openPreview(
   browser: Browser,
@@ -198,9 +223,7 @@ export async function openPreview(
   }
   if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  (page as Page & { lumerioErrors?: string[] }).lumerioErrors = errors;
+  recordPage(page);
   await page.goto(stack.preview.url);
   await waitForApp(page);
   return page;
@@ -208,7 +231,170 @@ export async function openPreview(
 
 /** Uncaught errors the page has raised so far. */
 export function pageErrors(page: Page): string[] {
-  return (page as Page & { lumerioErrors?: string[] }).lumerioErrors ?? [];
+  return records.get(page)?.errors ?? [];
+}
+
+/**
+ * Waits until the relay's answer to the page's call whose frame contains `marker` has reached
+ * the page's socket, and the page has had two frames to draw whatever it does with it.
+ */
+export async function relayAnswerArrived(
+  page: Page,
+  marker: string,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const record = records.get(page);
+  if (!record) throw new Error('the page was not opened with openPreview');
+  const idOf = (frame: string): unknown => {
+    try {
+      return (JSON.parse(frame) as { id?: unknown }).id;
+    } catch {
+      return undefined;
+    }
+  };
+  await waitUntil(
+    `the relay's answer to the call with "${marker}"`,
+    () => {
+      const call = record.sent.find((frame) => frame.includes(marker));
+      const id = call === undefined ? undefined : idOf(call);
+      return id !== undefined && record.received.some((frame) => idOf(frame) === id);
+    },
+    timeoutMs,
+    50,
+  );
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const frame = (globalThis as unknown as { requestAnimationFrame(f: () => void): void })
+          .requestAnimationFrame;
+        frame(() => frame(() => resolve()));
+      }),
+  );
+}
+
+export interface JourneyOptions {
+  /** The stand-ins for the whole file. */
+  stack?: StackOptions;
+  /** The browser for the whole file, which may depend on the stand-ins. */
+  browser?: (stack: Stack) => BrowserOptions;
+  /** How each test's fresh page is opened: permissions, an init script. */
+  preview?: PreviewOptions;
+  /** Runs on each fresh page before its test, e.g. to route far-away addresses. */
+  prepare?: (page: Page) => Promise<unknown>;
+}
+
+/** What a journey's tests use; filled before each test. */
+export interface Journey {
+  stack: Stack;
+  browser: Browser;
+  page: Page;
+}
+
+/**
+ * The set-up every journey file shares: one stack and one browser for the file, a fresh profile
+ * at the preview for each test, and after each test no uncaught page error.
+ */
+export function journey(options: JourneyOptions = {}): Journey {
+  const j = {} as Journey;
+  beforeAll(async () => {
+    j.stack = await startStack(options.stack);
+    j.browser = await launchBrowser(options.browser?.(j.stack));
+  });
+  afterAll(async () => {
+    await j.browser?.close();
+    await j.stack?.close();
+  });
+  beforeEach(async () => {
+    j.page = await openPreview(j.browser, j.stack, options.preview);
+    await options.prepare?.(j.page);
+  });
+  afterEach(async () => {
+    expect(pageErrors(j.page)).toEqual([]);
+    await j.page.context().close();
+  });
+  return j;
+}
+
+/** Waits until the locator shows; a snapshot (`isVisible`) would race the screen. */
+export async function expectVisible(locator: Locator, timeout = 10_000): Promise<void> {
+  await locator.waitFor({ state: 'visible', timeout });
+}
+
+/**
+ * Polls `read` until it gives `expected` (compared as JSON); when the time is up, fails with the
+ * last value read beside the expected one.
+ */
+export async function expectSoon<T>(
+  read: () => Promise<T>,
+  expected: T,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const want = JSON.stringify(expected);
+  let last: T | undefined;
+  await waitUntil(
+    `the value ${want}`,
+    async () => {
+      last = await read();
+      return JSON.stringify(last) === want;
+    },
+    timeoutMs,
+    50,
+  ).catch(() => undefined);
+  expect(last).toEqual(expected);
+}
+
+/** The few DOM names `settled` uses; this Node project has no DOM types. */
+interface StillnessDom {
+  document: { body: unknown };
+  MutationObserver: new (
+    callback: (records: { target: { parentElement?: unknown } }[]) => void,
+  ) => {
+    observe(target: unknown, options: Record<string, boolean>): void;
+    disconnect(): void;
+  };
+}
+
+/**
+ * Waits until nothing on the page has moved for `quietMs`: the app's animations are driven by
+ * script frame by frame, so a still DOM means they have ended. Spinners and progress bars
+ * (role "progressbar") never stop while work runs, so they do not count. At most `capMs`.
+ */
+export async function settled(page: Page, quietMs = 150, capMs = 3000): Promise<void> {
+  await page.evaluate(
+    // No destructuring here: Babel would turn it into a helper the page does not have.
+    (limits) =>
+      new Promise<void>((resolve) => {
+        const dom = globalThis as unknown as StillnessDom;
+        const inProgressbar = (node: unknown): boolean => {
+          const element = (node as { closest?: (selector: string) => unknown }).closest
+            ? (node as { closest: (selector: string) => unknown })
+            : ((node as { parentElement?: unknown }).parentElement as
+                { closest: (selector: string) => unknown } | null | undefined);
+          return !!element && element.closest('[role="progressbar"]') !== null;
+        };
+        let timer: ReturnType<typeof setTimeout>;
+        const done = () => {
+          observer.disconnect();
+          clearTimeout(timer);
+          clearTimeout(limit);
+          resolve();
+        };
+        const observer = new dom.MutationObserver((records) => {
+          if (records.every((record) => inProgressbar(record.target))) return;
+          clearTimeout(timer);
+          timer = setTimeout(done, limits.quiet);
+        });
+        observer.observe(dom.document.body, {
+          subtree: true,
+          attributes: true,
+          childList: true,
+          characterData: true,
+        });
+        timer = setTimeout(done, limits.quiet);
+        const limit = setTimeout(done, limits.cap);
+      }),
+    { quiet: quietMs, cap: capMs },
+  );
 }
 
 /** Waits until the boot screen has given way to the set-up screen or the home shell. */
@@ -280,7 +466,7 @@ export async function waitForHome(page: Page): Promise<void> {
 export async function openMenu(page: Page): Promise<void> {
   await tab(page, 'Menu').click();
   await page.getByRole('button', { name: 'Sair / trocar conexão', exact: true }).waitFor();
-  await page.waitForTimeout(600);
+  await settled(page);
 }
 
 /** Closes the menu sheet with its "×" button. */
@@ -310,7 +496,7 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   mkdirSync(SCREENSHOTS, { recursive: true });
   const path = join(SCREENSHOTS, `${name}.png`);
   // Let field labels and sheets finish their animations first.
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path });
   return path;
 }
@@ -334,20 +520,6 @@ export async function localStorageDump(page: Page): Promise<Record<string, strin
     }
     return all;
   });
-}
-
-/** Reads until `done` accepts the value or the time is up; returns the last value read. */
-export async function eventually<T>(
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /** A preference as the preview stored it (plain values only; secrets are sealed). */

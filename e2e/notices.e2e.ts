@@ -1,25 +1,18 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import type { NewJob } from '../dev/pc-server/jobQueue';
+import { waitUntil } from '../src/testing/waitUntil';
 import {
   button,
-  eventually,
+  expectSoon,
   jobCard,
-  launchBrowser,
-  openPreview,
-  pageErrors,
+  journey,
   pairTunnel,
   saveScreenshot,
-  startStack,
   storedPref,
   tab,
   VIEWPORT,
-  type Stack,
 } from './harness';
-
-let stack: Stack;
-let browser: Browser;
-let page: Page;
 
 /** What the page's stand-in for the Notification API saw. */
 interface ShownNotification {
@@ -31,7 +24,7 @@ interface ShownNotification {
 
 /**
  * Runs in the page before the app: records every system notification instead of handing it to
- * a desktop that headless Chromium does not have, and lets the test hide and show the page.
+ * a desktop that headless Chromium does not have, and lets the test hide and show the j.page.
  */
 const notificationStandIn = `
   (() => {
@@ -58,31 +51,14 @@ const notificationStandIn = `
   })();
 `;
 
-beforeAll(async () => {
-  stack = await startStack({ pc: { jobStepMs: 400 } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  page = await openPreview(browser, stack, {
-    permissions: ['notifications'],
-    initScript: notificationStandIn,
-  });
-});
-
-afterEach(async () => {
-  expect(pageErrors(page)).toEqual([]);
-  await page.context().close();
+const j = journey({
+  stack: { pc: { jobStepMs: 400 } },
+  preview: { permissions: ['notifications'], initScript: notificationStandIn },
 });
 
 /** Puts a job on the PC, as another device would; returns its id. */
 function newJob(title: string, options: Partial<NewJob> = {}): string {
-  const job = stack.pc.jobs.create({
+  const job = j.stack.pc.jobs.create({
     title,
     prompt: `Tarefa de teste: ${title}.`,
     model: 'gpt-4o-mini',
@@ -99,7 +75,7 @@ function newJob(title: string, options: Partial<NewJob> = {}): string {
 
 const later = { text: '2099-01-01T03:00:00.000Z', at: Date.parse('2099-01-01T03:00:00Z') };
 
-const card = (title: string): Locator => jobCard(page, title);
+const card = (title: string): Locator => jobCard(j.page, title);
 
 const borderWidth = (locator: Locator) =>
   locator.evaluate(
@@ -117,65 +93,61 @@ async function inView(locator: Locator): Promise<boolean> {
 }
 
 const shown = () =>
-  page.evaluate(() => (globalThis as unknown as { __shown: ShownNotification[] }).__shown);
+  j.page.evaluate(() => (globalThis as unknown as { __shown: ShownNotification[] }).__shown);
 
 test('a job that stops for approval while the Chat tab is shown: banner, "Ver", the card', async () => {
   // The job that will wait, then newer ones above it in the list; all scheduled for later.
   const id = newJob('Migrar banco de dados', { requiresApproval: true, scheduledAt: later });
   for (let i = 1; i <= 8; i++) newJob(`Agendada ${i}`, { scheduledAt: later });
-  await pairTunnel(page, stack);
-  await expect(tab(page, 'Chat').getAttribute('aria-selected')).resolves.toBe('true');
+  await pairTunnel(j.page, j.stack);
+  await expectSoon(() => tab(j.page, 'Chat').getAttribute('aria-selected'), 'true');
   // Once the app has polled, "run now" on the PC makes the job stop for its approval.
-  await eventually(
-    () => storedPref(page, 'notify.seen'),
-    (seen) => seen !== undefined,
-  );
-  stack.pc.jobs.runNow(id);
-  expect(stack.pc.jobs.get(id)?.status).toBe('waiting_approval');
+  await waitUntil('the first poll', () => storedPref(j.page, 'notify.seen'), 10_000);
+  j.stack.pc.jobs.runNow(id);
+  expect(j.stack.pc.jobs.get(id)?.status).toBe('waiting_approval');
 
-  const banner = page.getByTestId('notice-banner');
+  const banner = j.page.getByTestId('notice-banner');
   await banner.getByText('Aprovação pendente', { exact: true }).waitFor({ timeout: 15_000 });
   await banner.getByText('Migrar banco de dados', { exact: true }).waitFor();
-  await tab(page, 'Agente').getByText('1', { exact: true }).waitFor();
-  await saveScreenshot(page, 'notices-banner-on-chat');
+  await tab(j.page, 'Agente').getByText('1', { exact: true }).waitFor();
+  await saveScreenshot(j.page, 'notices-banner-on-chat');
 
-  await button(page, 'Ver').click();
-  await expect(tab(page, 'Agente').getAttribute('aria-selected')).resolves.toBe('true');
+  await button(j.page, 'Ver').click();
+  await expectSoon(() => tab(j.page, 'Agente').getAttribute('aria-selected'), 'true');
   await banner.waitFor({ state: 'detached' });
   const target = card('Migrar banco de dados');
-  expect(await eventually(() => inView(target), Boolean)).toBe(true);
+  await expectSoon(() => inView(target), true);
   expect(await borderWidth(target)).toBe('2px');
-  await saveScreenshot(page, 'notices-card-highlighted');
+  await saveScreenshot(j.page, 'notices-card-highlighted');
   // Briefly: the highlight goes after a moment.
-  expect(
-    await eventually(
-      () => borderWidth(target),
-      (w) => w === '1px',
-      6000,
-    ),
-  ).toBe('1px');
+  await expectSoon(() => borderWidth(target), '1px', 6000);
   expect(await shown()).toEqual([]);
 });
 
 test('with the page hidden, news becomes a browser notification whose click opens the card', async () => {
-  await pairTunnel(page, stack);
+  await pairTunnel(j.page, j.stack);
   // Polled once, so that what comes next is news.
-  await eventually(
-    () => storedPref(page, 'notify.seen'),
-    (seen) => seen !== undefined,
-  );
-  await page.evaluate(() =>
+  await waitUntil('the first poll', () => storedPref(j.page, 'notify.seen'), 10_000);
+  await j.page.evaluate(() =>
     (globalThis as unknown as { __setVisibility(s: string): void }).__setVisibility('hidden'),
   );
   const id = newJob('Backup semanal', { requiresApproval: true });
 
-  const notifications = await eventually(shown, (list) => list.length > 0, 15_000);
-  expect(notifications).toEqual([
-    { title: 'Aprovação pendente', body: 'Backup semanal', tag: `approval:0:${id}`, closed: false },
-  ]);
-  await expect(page.getByTestId('notice-banner').count()).resolves.toBe(0);
+  await expectSoon(
+    shown,
+    [
+      {
+        title: 'Aprovação pendente',
+        body: 'Backup semanal',
+        tag: `approval:0:${id}`,
+        closed: false,
+      },
+    ],
+    15_000,
+  );
+  await expectSoon(() => j.page.getByTestId('notice-banner').count(), 0);
 
-  await page.evaluate(() => {
+  await j.page.evaluate(() => {
     const win = globalThis as unknown as {
       __setVisibility(s: string): void;
       __instances: { onclick: (() => void) | null }[];
@@ -183,13 +155,12 @@ test('with the page hidden, news becomes a browser notification whose click open
     win.__setVisibility('visible');
     win.__instances[0].onclick?.();
   });
-  await expect(tab(page, 'Agente').getAttribute('aria-selected')).resolves.toBe('true');
+  await expectSoon(() => tab(j.page, 'Agente').getAttribute('aria-selected'), 'true');
   const target = card('Backup semanal');
-  expect(await eventually(() => inView(target), Boolean)).toBe(true);
+  await expectSoon(() => inView(target), true);
   expect(await borderWidth(target)).toBe('2px');
 
   // Approved on the PC: the notification goes away with the status.
-  stack.pc.jobs.approve(id, 'all');
-  await eventually(shown, (list) => list[0]?.closed === true, 10_000);
-  expect((await shown())[0].closed).toBe(true);
+  j.stack.pc.jobs.approve(id, 'all');
+  await expectSoon(async () => (await shown())[0]?.closed, true, 10_000);
 });

@@ -9,6 +9,7 @@ import {
   launchBrowser,
   loginRelay,
   openPreview,
+  expectSoon,
   pageErrors,
   pairTunnel,
   saveScreenshot,
@@ -16,6 +17,7 @@ import {
   startStack,
   type Stack,
 } from './harness';
+import { waitUntil } from '../src/testing/waitUntil';
 
 const apk = fakeApk();
 const available = `APK disponível: ${apk.name} (${apk.bytes.length} bytes)`;
@@ -70,7 +72,7 @@ test('tunnel: the newest APK is shown with its name and size, and downloads inta
   await text(/^Versão instalada: \d+\.\d+\.\d+\+\d+$/).waitFor();
   await text(available).waitFor();
   await text(`Último APK no servidor: ${apk.name}`).waitFor();
-  await expect(button(page, 'Verificar').isDisabled()).resolves.toBe(false);
+  await expectSoon(() => button(page, 'Verificar').isDisabled(), false);
   await text(
     'Dica: se o Android bloquear a instalação, abra as permissões do app e habilite “Instalar apps desconhecidos”.',
   ).waitFor();
@@ -105,13 +107,14 @@ test('tunnel: a slow download shows its progress against the announced size', as
   await saveScreenshot(page, 'update-tunnel-progress');
   const label = text(/^Baixando… /);
   const seen = new Set<string>();
-  for (let i = 0; i < 40 && seen.size < 2; i++) {
-    seen.add((await label.textContent()) ?? '');
-    await page.waitForTimeout(150);
-  }
-  expect(seen.size).toBeGreaterThanOrEqual(2);
-  await expect(button(page, 'Aguarde…').isDisabled()).resolves.toBe(true);
-  await expect(button(page, 'Baixar e instalar').isDisabled()).resolves.toBe(true);
+  await waitUntil(
+    'the progress label to move',
+    async () => seen.add((await label.textContent()) ?? '').size >= 2,
+    6000,
+    50,
+  );
+  await expectSoon(() => button(page, 'Aguarde…').isDisabled(), true);
+  await expectSoon(() => button(page, 'Baixar e instalar').isDisabled(), true);
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
@@ -120,7 +123,7 @@ test('tunnel: a slow download shows its progress against the announced size', as
   });
   await download;
   await text('✅ APK baixado. Instalador aberto.').waitFor();
-  await expect(bar.count()).resolves.toBe(0);
+  await expectSoon(() => bar.count(), 0);
 });
 
 test('relay: a check once the PC is chosen shows the APK, and the relayed download is intact', async () => {
@@ -151,6 +154,6 @@ test('tunnel: an old desktop without the update routes gets its own message', as
     '❌ Exception: Servidor desktop desatualizado (rota de update não existe). Atualize o Lumerio Zudav no PC.',
   ).waitFor();
   await text('Verificando…').waitFor();
-  await expect(button(page, 'Baixar e instalar').isDisabled()).resolves.toBe(true);
+  await expectSoon(() => button(page, 'Baixar e instalar').isDisabled(), true);
   await saveScreenshot(page, 'update-tunnel-old-desktop');
 });

@@ -8,7 +8,7 @@ import type { AgentJob } from '../jobs/agentJob';
 import { jobButtons } from '../jobs/jobButtons';
 import { readJobList } from '../jobs/jobListReading';
 import { jobLogLine } from '../jobs/jobLogText';
-import { checkProperty } from './figures';
+import { checkProperty, expectEqual, expectSame } from './figures';
 
 jest.setTimeout(30_000);
 
@@ -160,34 +160,36 @@ describe('job list replies', () => {
         const reading = readJobList(body, first.jobs);
         const fresh = readJobList(body, []);
         // Keeping unchanged cards from the earlier poll must give the same content as reading afresh.
-        expect(contentOf(reading.jobs)).toEqual(contentOf(fresh.jobs));
+        expectEqual(contentOf(reading.jobs), contentOf(fresh.jobs));
 
         const list = Array.isArray(body.jobs) ? body.jobs : [];
         const objects = list.filter(
           (e): e is JsonObject => typeof e === 'object' && e !== null && !Array.isArray(e),
         );
-        expect(contentOf(fresh.jobs)).toEqual(objects.map(expectedJob));
+        expectEqual(contentOf(fresh.jobs), objects.map(expectedJob));
 
         const settings = body.settings;
         const isObject =
           typeof settings === 'object' && settings !== null && !Array.isArray(settings);
         const concurrency = isObject ? decimal((settings as JsonObject).concurrency, 1) : 1;
-        expect(reading.concurrency).toBe(Math.min(5, Math.max(1, concurrency)));
-        expect(reading.workerBusy).toBe(body.workerBusy === true);
-        expect(reading.workerActiveCount).toBe(decimal(body.workerActiveCount, 0));
+        expectSame(reading.concurrency, Math.min(5, Math.max(1, concurrency)));
+        expectSame(reading.workerBusy, body.workerBusy === true);
+        expectSame(reading.workerActiveCount, decimal(body.workerActiveCount, 0));
 
         for (const card of reading.jobs) {
-          expect(jobButtons(card).map((b) => b.label)).toEqual(
+          expectEqual(
+            jobButtons(card).map((b) => b.label),
             expectedButtons(card.status, card.requiredApprovalTypes),
           );
           for (const entry of card.logs) {
-            expect(jobLogLine(entry)).toBe(
+            expectSame(
+              jobLogLine(entry),
               `[${text(entry.ts, '')}] ${text(entry.level, '').toUpperCase()} ${text(entry.message, '')}`,
             );
           }
         }
       }),
-      { numRuns: 1500, timeLimitMs: 3000 },
+      { numRuns: 5000, timeLimitMs: 3000 },
     );
   });
 
@@ -201,10 +203,10 @@ describe('job list replies', () => {
           const keys = readJobList({ ok: true, jobs: ids.map((id) => ({ id })) }, []).jobs.map(
             (j) => j.key,
           );
-          expect(new Set(keys).size).toBe(keys.length);
+          expectSame(new Set(keys).size, keys.length);
         },
       ),
-      { numRuns: 500, timeLimitMs: 2000 },
+      { numRuns: 2000, timeLimitMs: 2000 },
     );
   });
 });
@@ -250,30 +252,32 @@ describe('flight replies', () => {
         const objects = offers.filter(
           (e): e is JsonObject => typeof e === 'object' && e !== null && !Array.isArray(e),
         );
-        expect(result.offerList).toEqual(objects);
-        expect(result.offerList.map(offerLine)).toEqual(
+        expectEqual(result.offerList, objects);
+        expectEqual(
+          result.offerList.map(offerLine),
           objects.map((o) => `R$ ${text(o.price, '')} — ${text(o.line, '')}`),
         );
-        expect(result.noteText).toBe(text(body.note, 'OK'));
-        expect(result.resultUrl).toBe(text(body.url, ''));
-        expect(result.screenshotDataUrl).toBe(text(body.imageDataUrl, ''));
+        expectSame(result.noteText, text(body.note, 'OK'));
+        expectSame(result.resultUrl, text(body.url, ''));
+        expectSame(result.screenshotDataUrl, text(body.imageDataUrl, ''));
 
         const picture = tryDecodeDataUrl(result.screenshotDataUrl);
         const shown = result.screenshotDataUrl;
         const marker = shown.indexOf('base64,');
         if (!shown.startsWith('data:image/') || marker < 0) {
-          expect(picture).toBeNull();
+          expectSame(picture, null);
         } else {
           const payload = shown.slice(marker + 'base64,'.length);
-          const strict = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(
-            payload,
-          );
-          if (strict) expect(picture).toEqual(new Uint8Array(Buffer.from(payload, 'base64')));
+          // Strict Base64 also leaves the bits after the last byte at zero ("///=" is not).
+          const strict =
+            /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(payload) &&
+            Buffer.from(payload, 'base64').toString('base64') === payload;
+          if (strict) expectEqual(picture, new Uint8Array(Buffer.from(payload, 'base64')));
           // Anything else is a picture or nothing, never a crash (leniency is our own choice).
-          else expect(picture === null || picture instanceof Uint8Array).toBe(true);
+          else expectSame(picture === null || picture instanceof Uint8Array, true);
         }
       }),
-      { numRuns: 1500, timeLimitMs: 3000 },
+      { numRuns: 8000, timeLimitMs: 3000 },
     );
   });
 });
@@ -303,14 +307,14 @@ describe('chat replies', () => {
         const structured = typeof value === 'object' && value !== null && !Array.isArray(value);
         const content = structured ? (value as JsonObject).content : value;
         const textShown = text(content, '').trim();
-        expect(reply.text).toBe(textShown === '' ? '(sem resposta)' : textShown);
+        expectSame(reply.text, textShown === '' ? '(sem resposta)' : textShown);
         const images = structured ? (value as JsonObject).images : undefined;
         const expected = Array.isArray(images)
           ? images.map((i) => text(i, '')).filter((i) => i.trim() !== '')
           : [];
-        expect(reply.images).toEqual(expected);
+        expectEqual(reply.images, expected);
       }),
-      { numRuns: 2000, timeLimitMs: 3000 },
+      { numRuns: 10_000, timeLimitMs: 3000 },
     );
   });
 });

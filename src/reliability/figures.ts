@@ -1,5 +1,6 @@
 import { appendFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { isDeepStrictEqual } from 'node:util';
 
 import * as fc from 'fast-check';
 
@@ -86,4 +87,19 @@ export async function checkAsyncProperty<Ts extends [unknown, ...unknown[]]>(
       `${await fc.asyncDefaultReportMessage(details)}\n${String(details.errorInstance)}`,
     );
   }
+}
+
+// Inside a property a check runs thousands of times, and a Jest matcher costs about a tenth of a
+// millisecond a call, more than most properties' own work. These compare directly and call the
+// matcher only when the values differ, so a failure still reads as Jest's usual report.
+
+/** `expect(actual).toEqual(expected)`, paid for only on a difference. */
+export function expectEqual(actual: unknown, expected: unknown): void {
+  // Strictly equal values are equal to toEqual too; anything else is left to it to judge.
+  if (!isDeepStrictEqual(actual, expected)) expect(actual).toEqual(expected);
+}
+
+/** `expect(actual).toBe(expected)`, paid for only on a difference. */
+export function expectSame(actual: unknown, expected: unknown): void {
+  if (!Object.is(actual, expected)) expect(actual).toBe(expected);
 }

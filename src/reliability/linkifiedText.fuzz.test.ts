@@ -7,7 +7,7 @@ import {
   visibleText,
   type ReferenceSpan,
 } from '../testing/linkRules';
-import { checkProperty, recordFigures } from './figures';
+import { checkProperty, expectEqual, expectSame, recordFigures } from './figures';
 
 jest.setTimeout(30_000);
 
@@ -70,11 +70,14 @@ describe('linkified reply text', () => {
       'linkified text: spans against the rules',
       fc.property(linkyText, (text) => {
         const spans = appSpans(text);
-        expect(spans).toEqual(referenceSpans(text));
-        expect(spans.map((s) => s.text).join('')).toBe(visibleText(text));
-        expect(spans.every((s) => s.text !== '')).toBe(true);
+        expectEqual(spans, referenceSpans(text));
+        expectSame(spans.map((s) => s.text).join(''), visibleText(text));
+        expectSame(
+          spans.every((s) => s.text !== ''),
+          true,
+        );
       }),
-      { numRuns: 3000, timeLimitMs: 6000 },
+      { numRuns: 10_000, timeLimitMs: 6000 },
     );
   });
 
@@ -82,10 +85,16 @@ describe('linkified reply text', () => {
     checkProperty(
       'linkified text: link list against the rules',
       fc.property(linkyText, (text) => {
-        expect(_extractLinks(text).map((uri) => uri.toString())).toEqual(referenceLinks(text));
-        expect(analyzeLinks(text).links.map((link) => link.printed)).toEqual(referenceLinks(text));
+        expectEqual(
+          _extractLinks(text).map((uri) => uri.toString()),
+          referenceLinks(text),
+        );
+        expectEqual(
+          analyzeLinks(text).links.map((link) => link.printed),
+          referenceLinks(text),
+        );
       }),
-      { numRuns: 3000, timeLimitMs: 6000 },
+      { numRuns: 10_000, timeLimitMs: 6000 },
     );
   });
 
@@ -94,10 +103,11 @@ describe('linkified reply text', () => {
       'linkified text: any text',
       fc.property(fc.string({ unit: 'binary', maxLength: 300 }), (text) => {
         const analysis = analyzeLinks(text);
-        expect(analysis.spans.map((s) => s.text).join('')).toBe(visibleText(text));
-        expect(() => analysis.links.map((l) => l.uri.toString())).not.toThrow();
+        expectSame(analysis.spans.map((s) => s.text).join(''), visibleText(text));
+        // A throw here fails the property with its input.
+        for (const link of analysis.links) link.uri.toString();
       }),
-      { numRuns: 2000, timeLimitMs: 4000 },
+      { numRuns: 10_000, timeLimitMs: 4000 },
     );
   });
 
@@ -124,10 +134,10 @@ describe('linkified reply text', () => {
       const visible = analysis.spans.map((s) => s.text).join('');
       const links = analysis.links.length;
       const ms = performance.now() - started;
-      expect(visible).toBe(visibleText(text));
+      expectSame(visible, visibleText(text));
       expect(links).toBeGreaterThanOrEqual(0);
       slowest = Math.max(slowest, ms);
-      expect([name, ms < 1000]).toEqual([name, true]);
+      expectEqual([name, ms < 1000], [name, true]);
     }
     recordFigures({
       check: `linkified text: ${adversarial.length} adversarial texts of about ${N} chars, slowest ${slowest.toFixed(0)} ms`,

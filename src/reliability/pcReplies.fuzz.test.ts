@@ -8,7 +8,7 @@ import { RemoteConfig } from '../connection/remoteConfig';
 import { decodeReplyText, parseReplyJson } from '../connection/replyText';
 import { checkEnvelope } from '../connection/successTest';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
-import { checkAsyncProperty, checkProperty } from './figures';
+import { checkAsyncProperty, checkProperty, expectEqual, expectSame } from './figures';
 import { loopbackHttpService } from '../testing/loopbackHttp';
 
 jest.setTimeout(30_000);
@@ -161,12 +161,12 @@ function expectOutcome(got: Outcome | { kind: 'threw'; error: unknown }, want: O
   if (got.kind === 'threw') {
     // A failure of the decoder or the JSON reader: it keeps its own text, which must say something.
     // (Checked by its tag: Node's decoder throws errors of another realm than the test's.)
-    expect(Object.prototype.toString.call(got.error)).toBe('[object Error]');
-    expect(failureText(got.error).trim()).not.toBe('');
-    if (want !== null) expect(want.kind).toBe('unreadable');
+    expectSame(Object.prototype.toString.call(got.error), '[object Error]');
+    if (failureText(got.error).trim() === '') expect(failureText(got.error).trim()).not.toBe('');
+    if (want !== null) expectSame(want.kind, 'unreadable');
     return;
   }
-  if (want !== null) expect(got).toEqual(want);
+  if (want !== null) expectEqual(got, want);
 }
 
 describe('PC replies: decoding and the success test', () => {
@@ -183,7 +183,7 @@ describe('PC replies: decoding and the success test', () => {
         );
         expectOutcome(got, oracle(shape, expectedStatus));
       }),
-      { numRuns: 3000, timeLimitMs: 5000 },
+      { numRuns: 10_000, timeLimitMs: 5000 },
     );
   });
 
@@ -205,9 +205,9 @@ describe('PC replies: decoding and the success test', () => {
       fc.property(bytes, (input) => {
         const phone = outcomeOfText(() => expo.decode(input));
         const here = outcomeOfText(() => decodeReplyText(input, 'application/json'));
-        expect(phone).toEqual(here);
+        expectEqual(phone, here);
       }),
-      { numRuns: 3000, timeLimitMs: 4000 },
+      { numRuns: 10_000, timeLimitMs: 4000 },
     );
   });
 });

@@ -5,7 +5,7 @@ import { RemoteConfig } from '../connection/remoteConfig';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
 import { CountingClock } from './countingClock';
-import { checkAsyncProperty } from './figures';
+import { checkAsyncProperty, expectEqual, expectSame } from './figures';
 import { loopbackHttpService } from '../testing/loopbackHttp';
 
 jest.setTimeout(30_000);
@@ -155,10 +155,11 @@ describe('relay frames from the wire', () => {
               client.rpcRemote('pc-1', 'POST', '/remote/chat', { body: { nonce } }),
             ),
           );
-          expect(answers).toEqual(
+          expectEqual(
+            answers,
             nonces.map((nonce) => ({ status: 200, body: { ok: true, nonce } })),
           );
-          expect(client.pendingCount).toBe(0);
+          expectSame(client.pendingCount, 0);
           return true;
         },
       ),
@@ -166,7 +167,7 @@ describe('relay frames from the wire', () => {
     );
     // Every junk frame arrived on the one connection, and no timer was left behind.
     expect(relay.connections).toHaveLength(1);
-    expect(clock.liveTimers).toBe(0);
+    expectSame(clock.liveTimers, 0);
   });
 
   it('reads the status and body of an answer by the rules, whatever their form', async () => {
@@ -205,18 +206,19 @@ describe('relay frames from the wire', () => {
             relay.send(connection, out);
           };
           const answer = await client.rpcRemote('pc-1', 'GET', '/remote/models');
-          expect(answer.status).toBe(statusOracle(status));
-          expect(Number.isInteger(answer.status)).toBe(true);
+          expectSame(answer.status, statusOracle(status));
+          expectSame(Number.isInteger(answer.status), true);
           // JSON on the wire turns -0 into 0; compare what actually travelled.
-          expect(answer.body).toEqual(
+          expectEqual(
+            answer.body,
             body === undefined ? undefined : JSON.parse(JSON.stringify(body)),
           );
           return true;
         },
       ),
-      { numRuns: 1000, timeLimitMs: 5000 },
+      { numRuns: 3000, timeLimitMs: 5000 },
     );
-    expect(client.pendingCount).toBe(0);
-    expect(clock.liveTimers).toBe(0);
+    expectSame(client.pendingCount, 0);
+    expectSame(clock.liveTimers, 0);
   });
 });

@@ -6,7 +6,7 @@ import { RemoteConfig } from '../connection/remoteConfig';
 import { parseUri, UriFormatError, type Uri } from '../connection/uri';
 import { systemClock } from '../platform/platformServices';
 import type { WebSocketFactory } from '../platform/platformServices';
-import { checkProperty } from './figures';
+import { checkProperty, expectEqual, expectSame } from './figures';
 import { loopbackHttpService } from '../testing/loopbackHttp';
 
 jest.setTimeout(20_000);
@@ -50,10 +50,8 @@ describe('pairing QR texts', () => {
     checkProperty(
       'QR texts: RemoteConfig.fromQrPayload',
       fc.property(qrText, ({ text }) => {
-        let config: RemoteConfig | null = null;
-        expect(() => {
-          config = RemoteConfig.fromQrPayload(text);
-        }).not.toThrow();
+        // A throw here fails the property with its input.
+        const config = RemoteConfig.fromQrPayload(text);
         let parsed: unknown;
         try {
           parsed = JSON.parse(text);
@@ -66,20 +64,15 @@ describe('pairing QR texts', () => {
         const url = read('url');
         const token = read('token');
         if (url === '' || token === '') {
-          expect(config).toBeNull();
+          expectSame(config, null);
         } else {
-          expect(config).not.toBeNull();
-          const got = config as unknown as RemoteConfig;
-          expect([got.mode, got.baseUrl, got.token, got.deviceId]).toEqual([
-            'tunnel',
-            url,
-            token,
-            '',
-          ]);
-          expect(got.isValid()).toBe(true);
+          if (config === null) expect(config).not.toBeNull();
+          const got = config as RemoteConfig;
+          expectEqual([got.mode, got.baseUrl, got.token, got.deviceId], ['tunnel', url, token, '']);
+          expectSame(got.isValid(), true);
         }
       }),
-      { numRuns: 4000, timeLimitMs: 4000 },
+      { numRuns: 12_000, timeLimitMs: 4000 },
     );
   });
 });
@@ -142,15 +135,15 @@ function attempt(run: () => Uri): Outcome {
 /** A URI that the app hands to the HTTP or WebSocket client must read back as itself. */
 function expectWellFormed(uri: Uri): void {
   const text = uri.toString();
-  expect(text).not.toBe('');
-  expect(parseUri(text).toString()).toBe(text);
-  expect(text).not.toMatch(/\s/);
+  if (text === '') expect(text).not.toBe('');
+  expectSame(parseUri(text).toString(), text);
+  if (/\s/.test(text)) expect(text).not.toMatch(/\s/);
 }
 
 function expectParserFailure(error: unknown): void {
   // Only the URI parser's own failure, with a text to show; never a crash of another kind.
-  expect(error).toBeInstanceOf(UriFormatError);
-  expect(failureText(error).trim()).not.toBe('');
+  if (!(error instanceof UriFormatError)) expect(error).toBeInstanceOf(UriFormatError);
+  if (failureText(error).trim() === '') expect(failureText(error).trim()).not.toBe('');
 }
 
 const neverOpened: WebSocketFactory = () => {
@@ -167,23 +160,26 @@ describe('base URLs', () => {
         if ('error' in got) {
           expectParserFailure(got.error);
           // The failure is the base URL's, whatever the path.
-          expect(() => parseUri(base.trim())).toThrow(UriFormatError);
+          const baseFailure = attempt(() => parseUri(base.trim()));
+          if (!('error' in baseFailure && baseFailure.error instanceof UriFormatError)) {
+            expect(() => parseUri(base.trim())).toThrow(UriFormatError);
+          }
           return;
         }
         expectWellFormed(got.uri);
         const parsedBase = parseUri(base.trim());
-        expect(got.uri.scheme).toBe(parsedBase.scheme);
-        expect(got.uri.host).toBe(parsedBase.host);
-        expect(got.uri.port).toBe(parsedBase.port);
-        expect(got.uri.query).toBe(parsedBase.query);
+        expectSame(got.uri.scheme, parsedBase.scheme);
+        expectSame(got.uri.host, parsedBase.host);
+        expectSame(got.uri.port, parsedBase.port);
+        expectSame(got.uri.query, parsedBase.query);
         const basePath = parsedBase.path.endsWith('/')
           ? parsedBase.path.slice(0, -1)
           : parsedBase.path;
-        expect(got.uri.path.startsWith(basePath)).toBe(true);
+        expectSame(got.uri.path.startsWith(basePath), true);
         const withSlash = requestPath.startsWith('/') ? requestPath : `/${requestPath}`;
-        expect(config.buildUri(withSlash).toString()).toBe(got.uri.toString());
+        expectSame(config.buildUri(withSlash).toString(), got.uri.toString());
       }),
-      { numRuns: 4000, timeLimitMs: 5000 },
+      { numRuns: 12_000, timeLimitMs: 5000 },
     );
   });
 
@@ -203,16 +199,14 @@ describe('base URLs', () => {
         }
         expectWellFormed(got.uri);
         const parsedBase = parseUri(base.trim());
-        expect(got.uri.scheme).toBe(parsedBase.scheme === 'https' ? 'wss' : 'ws');
-        expect(got.uri.path.endsWith('/ws/mobile')).toBe(true);
-        expect([got.uri.host, got.uri.port, got.uri.userInfo, got.uri.query]).toEqual([
-          parsedBase.host,
-          parsedBase.port,
-          parsedBase.userInfo,
-          parsedBase.query,
-        ]);
+        expectSame(got.uri.scheme, parsedBase.scheme === 'https' ? 'wss' : 'ws');
+        expectSame(got.uri.path.endsWith('/ws/mobile'), true);
+        expectEqual(
+          [got.uri.host, got.uri.port, got.uri.userInfo, got.uri.query],
+          [parsedBase.host, parsedBase.port, parsedBase.userInfo, parsedBase.query],
+        );
       }),
-      { numRuns: 3000, timeLimitMs: 4000 },
+      { numRuns: 10_000, timeLimitMs: 4000 },
     );
   });
 
@@ -225,7 +219,7 @@ describe('base URLs', () => {
     await expect(client.rpcRemote('pc', 'GET', '/remote/models')).rejects.toBeInstanceOf(
       UriFormatError,
     );
-    expect(client.socket).toBeNull();
-    expect(client.pendingCount).toBe(0);
+    expectSame(client.socket, null);
+    expectSame(client.pendingCount, 0);
   });
 });

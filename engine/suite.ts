@@ -7,6 +7,7 @@ import { apkCases } from './cases/apkCases';
 import { base64Cases } from './cases/base64Cases';
 import type { EngineCase } from './cases/case';
 import { linkCases } from './cases/linkCases';
+import { noticeCases } from './cases/noticeCases';
 import { readerCases } from './cases/readerCases';
 import { replyTextCases } from './cases/replyTextCases';
 import { uriCases } from './cases/uriCases';
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
     replyTextCases,
     base64Cases,
     linkCases,
+    noticeCases,
     readerCases,
     apkCases,
   ];

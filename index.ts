@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './src/app/gestureHandlerEntry';
 import { registerRootComponent } from 'expo';
 
 import { defineJobsBackgroundCheck } from './src/app/backgroundCheckTask';

@@ -29,7 +29,10 @@ async function fetchedPaths(): Promise<string[]> {
 }
 
 test('a pairing QR code scanned through the camera opens the home shell', async () => {
-  // The decoder's WebAssembly comes from the preview itself, and only for a scan.
+  // The sheet stack and the decoder's WebAssembly load for the scan (the latter from the preview
+  // itself), not with the first screen.
+  const sheetChunk = (paths: string[]) => paths.some((path) => path.includes('/sheetLayer-'));
+  expect(sheetChunk(await fetchedPaths())).toBe(false);
   expect(await fetchedPaths()).not.toContain('/zxing_reader.wasm');
   await chooseMode(j.page, 'Tunnel');
   // The scanned code wins over whatever the fields hold.
@@ -44,6 +47,7 @@ test('a pairing QR code scanned through the camera opens the home shell', async 
     await allow.click();
   }
   await tab(j.page, 'Menu').waitFor({ timeout: 30_000 });
+  expect(sheetChunk(await fetchedPaths())).toBe(true);
   expect(await fetchedPaths()).toContain('/zxing_reader.wasm');
   await saveScreenshot(j.page, 'home-after-qr');
   await expectSoon(() => storedPref(j.page, 'remote.url'), j.stack.tunnel.url);

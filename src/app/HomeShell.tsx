@@ -14,7 +14,7 @@ import { UpdaterScreen } from '../update/UpdaterScreen';
 import { appColors } from './appColors';
 import { homeTabs, MENU_TAB_KEY } from './homeTabs';
 import { _HomeShellState } from './homeShellState';
-import { MenuSheet } from './MenuSheet';
+import { MenuSheet } from './sheetStack';
 import { usePlatform } from './platformContext';
 import { useRootNavigation } from './rootNavigation';
 import { useScreenState, useSnapshot } from './useScreenState';

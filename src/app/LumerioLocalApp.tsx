@@ -1,8 +1,6 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +9,7 @@ import { appColors } from './appColors';
 import { createPlatformServices } from './createPlatformServices';
 import { PlatformProvider } from './platformContext';
 import { RootScreens } from './RootScreens';
+import { GestureRoot, SheetsHost } from './sheetStack';
 import type { RootRoute } from './rootNavigation';
 import { appTheme } from './theme';
 import { ToastHost, ToastQueueContext } from './ToastHost';
@@ -37,24 +36,24 @@ export function LumerioLocalApp({ services }: { services?: AppServices }) {
   const onRouteChange = useCallback((route: RootRoute) => setOnHome(route.name === 'home'), []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
           <PlatformProvider services={platform}>
             <ToastQueueContext.Provider value={toasts}>
-              <BottomSheetModalProvider>
+              <SheetsHost>
                 <StatusBar style="light" />
                 <View style={styles.root}>
                   <RootScreens onRouteChange={onRouteChange} />
                 </View>
-              </BottomSheetModalProvider>
+              </SheetsHost>
               {/* After the sheets' portal, so that a toast shows above an open sheet. */}
               <ToastHost queue={toasts} bottomOffset={onHome ? TAB_BAR_HEIGHT : 0} />
             </ToastQueueContext.Provider>
           </PlatformProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

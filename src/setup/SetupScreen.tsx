@@ -12,8 +12,8 @@ import { buildSettings } from '../app/buildSettings';
 import { usePlatform } from '../app/platformContext';
 import { useRootNavigation } from '../app/rootNavigation';
 import { useScreenState, useSnapshot } from '../app/useScreenState';
+import { QrScanSheet } from '../app/sheetStack';
 import type { ConnMode } from '../connection/remoteConfig';
-import { QrScanSheet } from './QrScanSheet';
 import { _SetupScreenState } from './setupScreenState';
 
 const texts = {

@@ -131,6 +131,7 @@ export const benchmarks: Benchmark[] = [
           for (let i = 0; i < 10; i++) kept.push(analyzed(hundredKb));
           return kept.length;
         },
+        { rounds: 41 },
       ),
   },
   {

@@ -13,6 +13,7 @@ import { NoticeBanner } from '../jobs/NoticeBanner';
 import { UpdaterScreen } from '../update/UpdaterScreen';
 import { appColors } from './appColors';
 import { homeTabs, MENU_TAB_KEY } from './homeTabs';
+import { KeyboardClearView } from './KeyboardClearView';
 import { _HomeShellState } from './homeShellState';
 import { MenuSheet } from './sheetStack';
 import { usePlatform } from './platformContext';
@@ -93,14 +94,14 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
     <View style={styles.screen}>
       <SafeAreaView style={styles.pages} edges={['top', 'left', 'right']}>
         {pages.map((page, index) => (
-          <View
+          <KeyboardClearView
             key={homeTabs[index].key}
             style={[styles.page, index === snap.tabIndex ? null : styles.hidden]}
             accessibilityElementsHidden={index !== snap.tabIndex}
             importantForAccessibility={index === snap.tabIndex ? 'auto' : 'no-hide-descendants'}
           >
             {page}
-          </View>
+          </KeyboardClearView>
         ))}
         <NoticeBanner notices={notices} />
       </SafeAreaView>
@@ -140,7 +141,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
   pages: { flex: 1 },
   // In the flow, not absolutely placed: an absolute page would ignore the safe area's top padding
-  // and draw under the status bar. The hidden pages take no room.
+  // and draw under the status bar. The hidden pages take no room. Each page keeps its content
+  // clear of the keyboard; the tab bar below stays under it.
   page: { flex: 1 },
   hidden: { display: 'none' },
 });

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../app/platformContext';
 import type { TabScreenProps } from '../app/tabScreenProps';
@@ -32,7 +32,8 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
   const onChangeText = useCallback((text: string) => state.setInput(text), [state]);
   const onSend = useCallback(() => void state._send(), [state]);
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+    // The home shell's page keeps this clear of the keyboard.
+    <View style={styles.screen}>
       <ChatMessageList state={state} messages={snap.messages} busy={snap.busy} onOpen={onOpen} />
       {snap.attachmentBase64 !== null ? (
         <AttachmentPreview base64={snap.attachmentBase64} mime={snap.attachmentMime} />
@@ -43,7 +44,7 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
         onSend={onSend}
         busy={snap.busy}
       />
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

@@ -1,6 +1,7 @@
+import { BottomSheetTextInput, useBottomSheetInternal } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
 import { appColors, appRadii } from '../app/appColors';
 import { appTheme } from '../app/theme';
@@ -22,6 +23,7 @@ export function filterModels(models: readonly string[], typed: string | null): r
  * it (in the same scroll view, with no overlay, so it works in sheets and in the browser).
  */
 export function ModelField({ model, models, onChoose }: ModelFieldProps) {
+  const inSheet = useBottomSheetInternal(true) !== null;
   const [typed, setTyped] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
   const entries = filterModels(models, typed);
@@ -49,6 +51,7 @@ export function ModelField({ model, models, onChoose }: ModelFieldProps) {
         outlineColor={appColors.fieldOutline}
         activeOutlineColor={appColors.fieldOutlineFocused}
         outlineStyle={{ borderRadius: appRadii.field }}
+        render={inSheet ? renderSheetInput : undefined}
         right={
           <TextInput.Icon
             icon={open ? 'menu-up' : 'menu-down'}
@@ -83,6 +86,14 @@ export function ModelField({ model, models, onChoose }: ModelFieldProps) {
       ) : null}
     </View>
   );
+}
+
+/**
+ * Paper's field drawing the bottom sheet's own text input: a sheet moves up with the keyboard
+ * only for an input it knows is focused, and a plain one leaves the field under the keyboard.
+ */
+function renderSheetInput({ ref, ...props }: Parameters<NonNullable<TextInputProps['render']>>[0]) {
+  return <BottomSheetTextInput {...props} ref={ref} />;
 }
 
 const styles = StyleSheet.create({

@@ -8,6 +8,7 @@ import { AppCard, CardTitle, DimText } from '../app/AppCard';
 import { appColors } from '../app/appColors';
 import { AppTextField } from '../app/AppTextField';
 import { AppTopBar } from '../app/AppTopBar';
+import { KeyboardClearView } from '../app/KeyboardClearView';
 import { buildSettings } from '../app/buildSettings';
 import { usePlatform } from '../app/platformContext';
 import { useRootNavigation } from '../app/rootNavigation';
@@ -65,132 +66,134 @@ function SetupForm({ state }: { state: _SetupScreenState }) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-      <AppTopBar title="Conectar no seu PC" />
-      <View style={styles.body}>
-        <AppCard>
-          <CardTitle>Conexão</CardTitle>
-          <SegmentedButtons
-            value={mode}
-            onValueChange={(value) => state.selectMode(value as ConnMode)}
-            buttons={[
-              {
-                value: 'nortavo',
-                label: 'Nortavo',
-                accessibilityLabel: 'Nortavo',
-                disabled: snap.busy,
-              },
-              {
-                value: 'tunnel',
-                label: 'Tunnel',
-                accessibilityLabel: 'Tunnel',
-                disabled: snap.busy,
-              },
-            ]}
-          />
-        </AppCard>
-        <AppCard>
-          <CardTitle>Configuração rápida</CardTitle>
-          <DimText>{t.quick}</DimText>
-          <View style={styles.row}>
-            <Button
-              mode="contained"
-              icon="qrcode-scan"
-              style={styles.grow}
-              disabled={relay || snap.busy}
-              accessibilityLabel="Escanear QR"
-              onPress={() => qrSheet.current?.present()}
-            >
-              Escanear QR
-            </Button>
-            <Button
-              mode="outlined"
-              disabled={snap.busy}
-              accessibilityLabel="Ajuda"
-              onPress={() => void state._openHelp()}
-            >
-              Ajuda
-            </Button>
-          </View>
-        </AppCard>
-        <AppCard style={styles.manual}>
-          <CardTitle>Manual</CardTitle>
-          <ScrollView
-            contentContainerStyle={styles.manualContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            <AppTextField
-              label={t.urlLabel}
-              value={snap.urlField}
-              onChangeText={state.setUrl}
-              placeholder={relay ? platform.defaultRelayUrl : buildSettings.exampleTunnelUrl}
-              keyboardType="url"
-              autoComplete="url"
-              returnKeyType="next"
-              onSubmitEditing={() => secondField.current?.focus()}
+      <KeyboardClearView style={styles.grow}>
+        <AppTopBar title="Conectar no seu PC" />
+        <View style={styles.body}>
+          <AppCard>
+            <CardTitle>Conexão</CardTitle>
+            <SegmentedButtons
+              value={mode}
+              onValueChange={(value) => state.selectMode(value as ConnMode)}
+              buttons={[
+                {
+                  value: 'nortavo',
+                  label: 'Nortavo',
+                  accessibilityLabel: 'Nortavo',
+                  disabled: snap.busy,
+                },
+                {
+                  value: 'tunnel',
+                  label: 'Tunnel',
+                  accessibilityLabel: 'Tunnel',
+                  disabled: snap.busy,
+                },
+              ]}
             />
-            {relay ? (
-              <>
+          </AppCard>
+          <AppCard>
+            <CardTitle>Configuração rápida</CardTitle>
+            <DimText>{t.quick}</DimText>
+            <View style={styles.row}>
+              <Button
+                mode="contained"
+                icon="qrcode-scan"
+                style={styles.grow}
+                disabled={relay || snap.busy}
+                accessibilityLabel="Escanear QR"
+                onPress={() => qrSheet.current?.present()}
+              >
+                Escanear QR
+              </Button>
+              <Button
+                mode="outlined"
+                disabled={snap.busy}
+                accessibilityLabel="Ajuda"
+                onPress={() => void state._openHelp()}
+              >
+                Ajuda
+              </Button>
+            </View>
+          </AppCard>
+          <AppCard style={styles.manual}>
+            <CardTitle>Manual</CardTitle>
+            <ScrollView
+              contentContainerStyle={styles.manualContent}
+              keyboardShouldPersistTaps="handled"
+            >
+              <AppTextField
+                label={t.urlLabel}
+                value={snap.urlField}
+                onChangeText={state.setUrl}
+                placeholder={relay ? platform.defaultRelayUrl : buildSettings.exampleTunnelUrl}
+                keyboardType="url"
+                autoComplete="url"
+                returnKeyType="next"
+                onSubmitEditing={() => secondField.current?.focus()}
+              />
+              {relay ? (
+                <>
+                  <AppTextField
+                    inputRef={secondField}
+                    label="Email"
+                    value={snap.emailField}
+                    onChangeText={state.setEmail}
+                    placeholder={buildSettings.exampleEmail}
+                    keyboardType="email-address"
+                    autoComplete="email"
+                    returnKeyType="next"
+                    onSubmitEditing={() => passwordField.current?.focus()}
+                  />
+                  <AppTextField
+                    inputRef={passwordField}
+                    label="Senha"
+                    value={snap.passwordField}
+                    onChangeText={state.setPassword}
+                    secure
+                    autoComplete="password"
+                    returnKeyType="done"
+                  />
+                </>
+              ) : (
                 <AppTextField
                   inputRef={secondField}
-                  label="Email"
-                  value={snap.emailField}
-                  onChangeText={state.setEmail}
-                  placeholder={buildSettings.exampleEmail}
-                  keyboardType="email-address"
-                  autoComplete="email"
-                  returnKeyType="next"
-                  onSubmitEditing={() => passwordField.current?.focus()}
-                />
-                <AppTextField
-                  inputRef={passwordField}
-                  label="Senha"
-                  value={snap.passwordField}
-                  onChangeText={state.setPassword}
+                  label="Token"
+                  value={snap.tokenField}
+                  onChangeText={state.setToken}
+                  placeholder="Cole aqui o token do PC"
                   secure
-                  autoComplete="password"
+                  autoComplete="off"
                   returnKeyType="done"
                 />
-              </>
-            ) : (
-              <AppTextField
-                inputRef={secondField}
-                label="Token"
-                value={snap.tokenField}
-                onChangeText={state.setToken}
-                placeholder="Cole aqui o token do PC"
-                secure
-                autoComplete="off"
-                returnKeyType="done"
-              />
-            )}
-            <Button
-              mode="contained"
-              loading={snap.busy}
-              disabled={snap.busy}
-              accessibilityLabel={t.submit}
-              onPress={() => void state._submit()}
-            >
-              {snap.busy ? '' : t.submit}
-            </Button>
-            <Button
-              mode="outlined"
-              icon="lan-check"
-              loading={snap.testing}
-              disabled={snap.busy || snap.testing}
-              accessibilityLabel={snap.testing ? 'Testando...' : 'Testar conexão'}
-              onPress={() => void state._testConnection()}
-            >
-              {snap.testing ? 'Testando...' : 'Testar conexão'}
-            </Button>
-            {snap.statusText.trim() !== '' ? (
-              <Text variant="bodyMedium" accessibilityLiveRegion="polite">
-                {snap.statusText}
-              </Text>
-            ) : null}
-            <DimText>{t.footer}</DimText>
-          </ScrollView>
-        </AppCard>
-      </View>
+              )}
+              <Button
+                mode="contained"
+                loading={snap.busy}
+                disabled={snap.busy}
+                accessibilityLabel={t.submit}
+                onPress={() => void state._submit()}
+              >
+                {snap.busy ? '' : t.submit}
+              </Button>
+              <Button
+                mode="outlined"
+                icon="lan-check"
+                loading={snap.testing}
+                disabled={snap.busy || snap.testing}
+                accessibilityLabel={snap.testing ? 'Testando...' : 'Testar conexão'}
+                onPress={() => void state._testConnection()}
+              >
+                {snap.testing ? 'Testando...' : 'Testar conexão'}
+              </Button>
+              {snap.statusText.trim() !== '' ? (
+                <Text variant="bodyMedium" accessibilityLiveRegion="polite">
+                  {snap.statusText}
+                </Text>
+              ) : null}
+              <DimText>{t.footer}</DimText>
+            </ScrollView>
+          </AppCard>
+        </View>
+      </KeyboardClearView>
       <QrScanSheet
         sheetRef={qrSheet}
         onCode={(text) => {

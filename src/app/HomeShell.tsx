@@ -1,5 +1,5 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -52,7 +52,11 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
   const navigation = useRootNavigation();
   const insets = useSafeAreaInsets();
   const snap = useSnapshot(shell);
-  const { approvalCount } = useSnapshot(notices);
+  // Only the count: the shell (and every tab under it) redraws when it changes, not every poll.
+  const approvalCount = useSyncExternalStore(
+    notices.subscribe,
+    () => notices.snapshot.approvalCount,
+  );
   useEffect(() => {
     if (snap.tabIndex === JOBS_TAB) notices.jobsTabShown();
   }, [snap.tabIndex, notices]);

@@ -1,9 +1,8 @@
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { usePlatform } from '../app/platformContext';
 import type { TabScreenProps } from '../app/tabScreenProps';
-import { useSnapshot } from '../app/useScreenState';
 import type { AgentJob } from './agentJob';
 import { JobListPage } from './JobListPage';
 import type { _JobNoticesState } from './jobNoticesState';
@@ -53,7 +52,7 @@ function FocusablePager({
   state: NonNullable<ReturnType<typeof useAgentJobsState>>;
   notices: _JobNoticesState;
 }) {
-  const { focus } = useSnapshot(notices);
+  const focus = useSyncExternalStore(notices.subscribe, () => notices.snapshot.focus);
   // A new request per "Ver", so that the pager turns again even when it is already there.
   const request = useMemo<PageRequest | null>(
     () => (focus ? { index: LIST_PAGE, seq: focus.seq } : null),

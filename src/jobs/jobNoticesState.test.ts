@@ -191,6 +191,14 @@ describe('where a notice shows', () => {
     expect(bannerTexts(h)).toEqual(['Tarefa concluída: Tarefa b']);
   });
 
+  it('a quiet poll makes no new snapshot', async () => {
+    const h = await start();
+    await polls(h, [['a', 'running']], [['a', 'waiting_approval']]);
+    const before = h.notices.snapshot;
+    h.notices.observe(jobs([['a', 'waiting_approval']]));
+    expect(h.notices.snapshot).toBe(before);
+  });
+
   it('keeps "notify.seen" current, writing only when something changed', async () => {
     const h = await start();
     h.notices.observe(jobs([['a', 'running']]));

@@ -150,7 +150,9 @@ export class _JobNoticesState extends SnapshotStore<JobNoticesSnapshot> {
     // At start, what the background check last showed may have become untrue meanwhile.
     const gone = goneNoticeIds(before ?? this.seenAtStart, now);
     this.seenAtStart = null;
-    const banners = this.snapshot.banners.filter((notice) => isStillTrue(notice, now));
+    const kept = this.snapshot.banners.filter((notice) => isStillTrue(notice, now));
+    // The same list when nothing went, so that a quiet poll makes no new snapshot.
+    const banners = kept.length === this.snapshot.banners.length ? this.snapshot.banners : kept;
     const count = approvalCount(jobs);
     const inFront = this.platform.foreground.isForeground();
     const showBanners = inFront && !this.shell.isJobsTabShown() && raised.length > 0;

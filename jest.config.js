@@ -10,7 +10,6 @@ const transformThrough = [
   '@gorhom/.*',
   '@material/.*',
   '@scure/.*',
-  '@noble/.*',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${transformThrough.join('|')})/)`];
 

@@ -1,9 +1,9 @@
 import './src/app/gestureHandlerEntry';
-import { registerRootComponent } from 'expo';
 
 import { defineJobsBackgroundCheck } from './src/app/backgroundCheckTask';
 import { LumerioLocalApp } from './src/app/LumerioLocalApp';
+import { registerApp } from './src/app/registerApp';
 
 defineJobsBackgroundCheck();
 
-registerRootComponent(LumerioLocalApp);
+registerApp(LumerioLocalApp);

@@ -37,7 +37,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/native/**/*.test.ts'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest/screensSetup.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/failOnUnhandled.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest/failOnUnhandled.ts',
+        '<rootDir>/jest/failOnConsoleError.ts',
+      ],
       moduleNameMapper: {
         '^@gorhom/bottom-sheet$': '<rootDir>/node_modules/@gorhom/bottom-sheet/src',
         // As in the app's Metro settings: paper draws with the app's own icon set.

@@ -1,10 +1,11 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChatScreen, type ChatScreenHandle } from '../chat/ChatScreen';
+import { ChatScreen } from '../chat/ChatScreen';
+import type { _ChatScreenState } from '../chat/chatScreenState';
 import type { RemoteConfig } from '../connection/remoteConfig';
 import { FlightsScreen } from '../flights/FlightsScreen';
 import { AgentJobsScreen } from '../jobs/AgentJobsScreen';
@@ -18,7 +19,7 @@ import { _HomeShellState } from './homeShellState';
 import { MenuSheet } from './sheetStack';
 import { usePlatform } from './platformContext';
 import { useRootNavigation } from './rootNavigation';
-import { useScreenState, useSnapshot } from './useScreenState';
+import { useScreenState, useSlice, useSnapshot } from './useScreenState';
 
 const JOBS_TAB = 1;
 const UPDATE_TAB = 3;
@@ -53,16 +54,13 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
   const insets = useSafeAreaInsets();
   const snap = useSnapshot(shell);
   // Only the count: the shell (and every tab under it) redraws when it changes, not every poll.
-  const approvalCount = useSyncExternalStore(
-    notices.subscribe,
-    () => notices.snapshot.approvalCount,
-  );
+  const approvalCount = useSlice(notices, (s) => s.approvalCount);
   useEffect(() => {
     if (snap.tabIndex === JOBS_TAB) notices.jobsTabShown();
   }, [snap.tabIndex, notices]);
-  const chatRef = useRef<ChatScreenHandle | null>(null);
+  const chatRef = useRef<_ChatScreenState | null>(null);
   const sheetRef = useRef<BottomSheetModal | null>(null);
-  const [menuChat, setMenuChat] = useState<ChatScreenHandle | null>(null);
+  const [menuChat, setMenuChat] = useState<_ChatScreenState | null>(null);
 
   const _openBottomMenu = useCallback(() => {
     setMenuChat(chatRef.current);
@@ -86,12 +84,13 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
     );
   }, [shell, navigation]);
 
-  const tabProps = { config: snap.config, relay: snap.relay };
+  // Requests read the shell's settings and relay client when they start.
+  const getContext = shell.getSnapshot;
   const pages = [
-    <ChatScreen key="chat" {...tabProps} chatRef={chatRef} />,
-    <AgentJobsScreen key="jobs" {...tabProps} notices={notices} />,
-    <FlightsScreen key="flights" {...tabProps} />,
-    <UpdaterScreen key="update" {...tabProps} />,
+    <ChatScreen key="chat" getContext={getContext} chatRef={chatRef} />,
+    <AgentJobsScreen key="jobs" getContext={getContext} notices={notices} />,
+    <FlightsScreen key="flights" getContext={getContext} />,
+    <UpdaterScreen key="update" getContext={getContext} />,
   ];
 
   return (

@@ -20,8 +20,12 @@ async function shellWithDevices(devices: unknown[], deviceId = '') {
   const platform = createMemoryPlatform({ http });
   const shell = new _HomeShellState(platform, relayConfig(deviceId));
   await renderWithApp(<NortavoMenuCard shell={shell} />, platform);
-  const refresh = shell._refreshRelayDevices();
-  await act(flushPromises);
+  // The refresh redraws the card at once (busy), so it starts inside act.
+  let refresh: Promise<void> = Promise.resolve();
+  await act(async () => {
+    refresh = shell._refreshRelayDevices();
+    await flushPromises();
+  });
   return {
     shell,
     platform,

@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { ChatMenuCard } from '../chat/ChatMenuCard';
-import type { ChatScreenHandle } from '../chat/ChatScreen';
+import type { _ChatScreenState } from '../chat/chatScreenState';
 import type { _JobNoticesState } from '../jobs/jobNoticesState';
 import { NoticesMenuCard } from '../jobs/NoticesMenuCard';
 import { AppCard, CardTitle } from './AppCard';
@@ -28,7 +28,7 @@ export interface MenuSheetProps {
   /** The job notices, for the "Avisos" card; none in tests of the other cards. */
   notices?: _JobNoticesState | null;
   /** The chat screen's state as it was when the sheet opened; none when it was not reachable. */
-  chat: ChatScreenHandle | null;
+  chat: _ChatScreenState | null;
   onUpdates: () => void;
   onSignOut: () => void;
 }

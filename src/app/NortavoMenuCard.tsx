@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import type { RelayDevice } from '../connection/relayTypes';
 import { AppCard, CardTitle, DimText } from './AppCard';
 import { AppDropdown, type DropdownEntry } from './AppDropdown';
 import type { _HomeShellState } from './homeShellState';
+import { useSnapshot } from './useScreenState';
 
 /** The "PC" field's entries: the relay's label, marked " (online)" when the PC is connected. */
 function menuDeviceEntries(devices: readonly RelayDevice[]): DropdownEntry[] {
@@ -17,7 +17,7 @@ function menuDeviceEntries(devices: readonly RelayDevice[]): DropdownEntry[] {
 
 /** The menu's relay section: the chosen PC and the refresh of the PC list. */
 export function NortavoMenuCard({ shell }: { shell: _HomeShellState }) {
-  const snap = useSyncExternalStore(shell.subscribe, shell.getSnapshot, shell.getSnapshot);
+  const snap = useSnapshot(shell);
   const status = snap.relayStatus.trim();
   return (
     <AppCard>

@@ -1,8 +1,16 @@
 import type { RelayClient } from '../connection/relayClient';
 import type { RemoteConfig } from '../connection/remoteConfig';
 
-/** What the home shell hands every tab screen on every rebuild; screens read it per request. */
+/** The settings and relay client a tab's request goes out with. */
+export interface TabContext {
+  readonly config: RemoteConfig;
+  readonly relay: RelayClient | null;
+}
+
+/**
+ * What the home shell hands every tab screen: a way to read its current settings and relay
+ * client, which a request calls when it starts (so a PC chosen in the menu counts at once).
+ */
 export interface TabScreenProps {
-  config: RemoteConfig;
-  relay: RelayClient | null;
+  getContext: () => TabContext;
 }

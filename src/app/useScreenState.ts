@@ -37,3 +37,14 @@ export function useSnapshot<S>(state: {
 }): S {
   return useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 }
+
+/**
+ * One slice of a state's snapshot: the view redraws only when that slice changes. The selector
+ * must return a part of the snapshot as it is, never a value it computes afresh.
+ */
+export function useSlice<S, T>(
+  state: { subscribe(listener: () => void): () => void; getSnapshot(): S },
+  select: (snapshot: S) => T,
+): T {
+  return useSyncExternalStore(state.subscribe, () => select(state.getSnapshot()));
+}

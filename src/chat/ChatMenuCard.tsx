@@ -3,9 +3,9 @@ import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import { isChatMode } from './chatMessage';
 import { chatPresetKeys } from './chatPresets';
-import type { ChatScreenHandle } from './ChatScreen';
+import type { _ChatScreenState } from './chatScreenState';
 import { ModelField } from './ModelField';
-import { useChatSnapshot } from './useChatSnapshot';
+import { useSnapshot } from '../app/useScreenState';
 
 const MODES = [
   { value: 'simple', label: 'Simples' },
@@ -13,13 +13,13 @@ const MODES = [
 ];
 
 /** The menu sheet's chat settings, on the chat's live state. */
-export function ChatMenuCard({ chat }: { chat: ChatScreenHandle | null }) {
+export function ChatMenuCard({ chat }: { chat: _ChatScreenState | null }) {
   if (chat === null) return <Text style={styles.dim}>Abra a aba Chat para configurar.</Text>;
   return <ChatSettings chat={chat} />;
 }
 
-function ChatSettings({ chat }: { chat: ChatScreenHandle }) {
-  const snap = useChatSnapshot(chat);
+function ChatSettings({ chat }: { chat: _ChatScreenState }) {
+  const snap = useSnapshot(chat);
   const { busy } = snap;
   return (
     <View style={styles.column}>

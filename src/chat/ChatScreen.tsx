@@ -1,34 +1,40 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../app/platformContext';
 import type { TabScreenProps } from '../app/tabScreenProps';
+import { useScreenState, useSnapshot } from '../app/useScreenState';
 import type { Uri } from '../connection/uri';
 import { AttachmentPreview } from './AttachmentPreview';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatMessageList } from './ChatMessageList';
-import type { _ChatScreenState } from './chatScreenState';
-import { _openExternal } from './openExternal';
-import { useChatSnapshot } from './useChatSnapshot';
-import { useChatState } from './useChatState';
+import { _ChatScreenState } from './chatScreenState';
 
-/** The chat's live state, as the menu sheet reaches it. */
-export type ChatScreenHandle = _ChatScreenState;
-
-/** The "Chat" tab: the conversation, the photo waiting to go and the input bar. */
+/**
+ * The "Chat" tab: the conversation, the photo waiting to go and the input bar. Its state is
+ * lent to the menu sheet through `chatRef` while the screen is there.
+ */
 export function ChatScreen({
+  getContext,
   chatRef,
-  ...props
-}: TabScreenProps & { chatRef: { current: ChatScreenHandle | null } }) {
+}: TabScreenProps & { chatRef: { current: _ChatScreenState | null } }) {
   const platform = usePlatform();
-  const state = useChatState(platform, props, chatRef);
+  const state = useScreenState(
+    () => new _ChatScreenState(platform, getContext),
+    [platform, getContext],
+  );
+  useEffect(() => {
+    chatRef.current = state;
+    return () => {
+      if (chatRef.current === state) chatRef.current = null;
+    };
+  }, [state, chatRef]);
   return <View style={styles.screen}>{state ? <ChatBody state={state} /> : null}</View>;
 }
 
 function ChatBody({ state }: { state: _ChatScreenState }) {
-  const platform = usePlatform();
-  const snap = useChatSnapshot(state);
-  const onOpen = useCallback((uri: Uri) => void _openExternal(platform.launcher, uri), [platform]);
+  const snap = useSnapshot(state);
+  const onOpen = useCallback((uri: Uri) => void state._openLink(uri), [state]);
   const onChangeText = useCallback((text: string) => state.setInput(text), [state]);
   const onSend = useCallback(() => void state._send(), [state]);
   return (

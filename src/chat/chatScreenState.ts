@@ -1,7 +1,9 @@
-import type { TabScreenProps } from '../app/tabScreenProps';
+import type { TabContext } from '../app/tabScreenProps';
 import { failureText } from '../connection/appException';
+import { chooseModel, MODELS_PATH } from '../connection/modelList';
 import { hasRelayTarget, pcCall } from '../connection/pcCall';
-import { delay } from '../platform/platformServices';
+import type { Uri } from '../connection/uri';
+import { delay, openQuietly } from '../platform/platformServices';
 import type { HttpClient, ImageSource, PlatformServices } from '../platform/platformServices';
 import {
   IMAGE_ONLY_TEXT,
@@ -11,7 +13,7 @@ import {
   type ChatMode,
 } from './chatMessage';
 import { chatPresets } from './chatPresets';
-import { nonBlankTexts, readChatReply } from './chatReply';
+import { readChatReply } from './chatReply';
 import { buildChatRequestBody } from './chatRequestBody';
 import { photoDataUrl, pickPhoto, recoverPhoto } from './pickedPhoto';
 import type { ChatSnapshot } from './chatSnapshot';
@@ -36,10 +38,12 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
   httpClient: HttpClient;
   /** Number of the latest turn; a turn whose number is no longer current is ignored. */
   requestSeq = 0;
+  /** Carries the model list; closing it with the state aborts a load still under way. */
+  private readonly readClient: HttpClient;
 
   constructor(
     private readonly platform: PlatformServices,
-    private readonly getContext: () => TabScreenProps,
+    private readonly getContext: () => TabContext,
   ) {
     super({
       messages: [welcomeMessage],
@@ -52,6 +56,7 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
       attachmentMime: 'image/jpeg',
     });
     this.httpClient = platform.http.createClient();
+    this.readClient = platform.http.createClient();
   }
 
   private _toast(text: string): void {
@@ -97,16 +102,11 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
       if (!hasRelayTarget(config, relay)) return;
       const reply = await pcCall(
         { config, relay, http: this.platform.http },
-        { method: 'GET', path: '/remote/models' },
+        { method: 'GET', path: MODELS_PATH },
+        { client: this.readClient },
       );
-      const list = nonBlankTexts(reply.models);
       if (!this.mounted) return;
-      const models = list.length > 0 ? list : this.snapshot.models;
-      const model =
-        models.length > 0 && !models.includes(this.snapshot.model)
-          ? models[0]
-          : this.snapshot.model;
-      this.update({ models, model });
+      this.update(chooseModel(reply, this.snapshot));
     } catch {
       // The list stays as it was: the menu still offers the current model.
     }
@@ -218,6 +218,11 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
     this.httpClient = this.platform.http.createClient();
   }
 
+  /** A link tapped in a message opens in the app that handles it (the browser). */
+  _openLink(uri: Uri): Promise<void> {
+    return openQuietly(this.platform.launcher, uri.toString());
+  }
+
   /** The message list registers how to scroll itself to its end while it is on screen. */
   setScroller(scroller: EndScroller | null): void {
     this.scroller = scroller;
@@ -230,10 +235,12 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
 
   /** The screen is gone: stop the request in flight and drop what the view lent. */
   protected override onDispose(): void {
-    try {
-      this.httpClient.close();
-    } catch {
-      // Closing is all that is left to do.
+    for (const client of [this.httpClient, this.readClient]) {
+      try {
+        client.close();
+      } catch {
+        // Closing is all that is left to do.
+      }
     }
     this.scroller = null;
   }

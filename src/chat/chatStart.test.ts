@@ -1,4 +1,4 @@
-import type { HttpService } from '../platform/platformServices';
+import type { HttpResponse, HttpService } from '../platform/platformServices';
 import { FakeClock } from '../platform/memory/fakeClock';
 import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
 import { createChat } from '../testing/chatTestKit';
@@ -32,15 +32,19 @@ class GatedPrefs extends MemoryKeyValueStore {
   }
 }
 
-/** Real HTTP whose replies are held until the gate opens. */
+/** Real HTTP whose replies, on its clients too, are held until the gate opens. */
 function gatedHttp(until: Promise<void>): HttpService {
+  const held = async (send: () => Promise<HttpResponse>) => {
+    const reply = await send();
+    await until;
+    return reply;
+  };
   return {
-    createClient: () => realHttp.createClient(),
-    request: async (request) => {
-      const reply = await realHttp.request(request);
-      await until;
-      return reply;
+    createClient: () => {
+      const client = realHttp.createClient();
+      return { send: (request) => held(() => client.send(request)), close: () => client.close() };
     },
+    request: (request) => held(() => realHttp.request(request)),
   };
 }
 

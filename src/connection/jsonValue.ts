@@ -21,6 +21,24 @@ export function textForm(value: unknown): string {
   }
 }
 
+/** A member's text: missing and null read as empty; other non-text values in their JSON form. */
+export function valueText(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+/** The entries of a JSON array as text, blank and null ones dropped, the others as they are. */
+export function nonBlankTexts(value: JsonValue | undefined): string[] {
+  if (!Array.isArray(value)) return [];
+  const texts: string[] = [];
+  for (const entry of value) {
+    const text = valueText(entry);
+    // A search for a non-blank character, not a trim: on Hermes a trim copies the whole text,
+    // and an image entry is a data URL of megabytes.
+    if (/\S/.test(text)) texts.push(text);
+  }
+  return texts;
+}
+
 /** Text form of a member, with a fallback for missing or null. */
 export function memberText(object: JsonObject, key: string, fallback: string): string {
   const value = object[key];

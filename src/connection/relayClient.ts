@@ -6,7 +6,6 @@ import {
   type TimerHandle,
   type WebSocketFactory,
 } from '../platform/platformServices';
-import { AppException } from './appException';
 import {
   isJsonObject,
   memberText,
@@ -17,8 +16,7 @@ import {
 } from './jsonValue';
 import type { RemoteConfig } from './remoteConfig';
 import type { RelayDevice, RelayRpcResult } from './relayTypes';
-import { parseReplyJson } from './replyText';
-import { envelopeErrorMessage } from './successTest';
+import { readEnvelope } from './successTest';
 import type { Uri } from './uri';
 
 export const RELAY_TIMEOUT_MS = 120_000;
@@ -299,10 +297,7 @@ export class RelayClient {
       url: this.config.buildUri('/api/devices').toString(),
       headers: this.config.headersNortavo(),
     });
-    const body = parseReplyJson(reply.body, reply.headers['content-type']);
-    if (reply.status !== 200 || !isJsonObject(body) || body.ok !== true) {
-      throw new AppException(envelopeErrorMessage(body));
-    }
+    const body = readEnvelope(reply);
     const list = Array.isArray(body.devices) ? body.devices : [];
     const devices: RelayDevice[] = [];
     for (const entry of list) {

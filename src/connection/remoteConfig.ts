@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/platformServices';
 import { isJsonObject, memberText } from './jsonValue';
-import { parseUri, type Uri } from './uri';
+import { joinUri, type Uri } from './uri';
 
 /** How the phone reaches the PC: through the relay service, or straight to the PC's tunnel URL. */
 export type ConnMode = 'nortavo' | 'tunnel';
@@ -29,6 +29,11 @@ async function read(store: KeyValueStore, key: string, fallback: string): Promis
   return (value ?? fallback).trim();
 }
 
+/** The headers of a request to the PC through its tunnel: JSON, and the PC's token. */
+export function remoteTokenHeaders(token: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', 'X-Lumerio-Remote-Token': token.trim() };
+}
+
 /** The connection settings: immutable; a change is a new record. Fields are kept as given. */
 export class RemoteConfig {
   constructor(
@@ -48,14 +53,11 @@ export class RemoteConfig {
 
   /** The base URI with `path` appended to its path (one trailing "/" of the base dropped). */
   buildUri(path: string): Uri {
-    const base = parseUri(this.baseUrl.trim());
-    const basePath = base.path.endsWith('/') ? base.path.slice(0, -1) : base.path;
-    const tail = path.startsWith('/') ? path : `/${path}`;
-    return base.withPath(basePath + tail);
+    return joinUri(this.baseUrl, path);
   }
 
   headersRemote(): Record<string, string> {
-    return { 'Content-Type': 'application/json', 'X-Lumerio-Remote-Token': this.token.trim() };
+    return remoteTokenHeaders(this.token);
   }
 
   headersNortavo(): Record<string, string> {

@@ -1,5 +1,7 @@
+import type { HttpResponse } from '../platform/platformServices';
 import { AppException } from './appException';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from './jsonValue';
+import { parseReplyJson } from './replyText';
 
 /** The reason a reply gives: its "error" in text form, or "Falha" when it names none. */
 export function envelopeErrorMessage(body: JsonValue | undefined): string {
@@ -16,4 +18,13 @@ export function checkEnvelope(
 ): JsonObject {
   if (status === expectedStatus && isJsonObject(body) && body.ok === true) return body;
   throw new AppException(envelopeErrorMessage(body));
+}
+
+/**
+ * An HTTP reply read as the envelope: the body is decoded and parsed first (a body that is not
+ * JSON fails with the JSON reader's own text), then checked as above.
+ */
+export function readEnvelope(reply: HttpResponse, expectedStatus = 200): JsonObject {
+  const body = parseReplyJson(reply.body, reply.headers['content-type']);
+  return checkEnvelope(reply.status, body, expectedStatus);
 }

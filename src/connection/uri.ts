@@ -167,3 +167,11 @@ export function tryParseUri(source: string): Uri | null {
     return null;
   }
 }
+
+/** The address `baseUrl` with `path` appended to its path (one trailing "/" of the base dropped). */
+export function joinUri(baseUrl: string, path: string): Uri {
+  const base = parseUri(baseUrl.trim());
+  const basePath = base.path.endsWith('/') ? base.path.slice(0, -1) : base.path;
+  const tail = path.startsWith('/') ? path : `/${path}`;
+  return base.withPath(basePath + tail);
+}

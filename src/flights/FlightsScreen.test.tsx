@@ -1,14 +1,11 @@
-import type { ReactNode } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { PlatformProvider } from '../app/platformContext';
-import { appTheme } from '../app/theme';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { flushPromises } from '../platform/memory/fakeClock';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { FlightsScreen } from './FlightsScreen';
 import { HeldHttp } from '../testing/heldHttp';
+import { renderWithApp } from '../testing/renderWithApp';
 
 const PNG_1x1 =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
@@ -16,13 +13,9 @@ const PNG_1x1 =
 async function setup() {
   const http = new HeldHttp();
   const platform = createMemoryPlatform({ http });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <PlatformProvider services={platform}>
-      <PaperProvider theme={appTheme}>{children}</PaperProvider>
-    </PlatformProvider>
-  );
   const config = new RemoteConfig('tunnel', 'https://pc.exemplo', 'tok');
-  await render(<FlightsScreen config={config} relay={null} />, { wrapper });
+  const context = { config, relay: null };
+  await renderWithApp(<FlightsScreen getContext={() => context} />, platform);
   const answer = async (status: number, body: unknown) => {
     await act(async () => {
       http.take('/remote/flights/search').answer(status, body);

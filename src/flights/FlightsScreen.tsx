@@ -1,20 +1,22 @@
-import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppTopBar } from '../app/AppTopBar';
 import { dataUrlPayloadStart } from '../connection/dataUrl';
 import { usePlatform } from '../app/platformContext';
 import type { TabScreenProps } from '../app/tabScreenProps';
+import { useScreenState, useSnapshot } from '../app/useScreenState';
 import { FlightFormCard } from './FlightFormCard';
 import { FlightOffersCard } from './FlightOffersCard';
 import { FlightPicture } from './FlightPicture';
-import type { _FlightsScreenState } from './flightsScreenState';
-import { useFlightsState } from './useFlightsState';
+import { _FlightsScreenState } from './flightsScreenState';
 
 /** The "Voos" tab: a fare search that the PC runs in its browser. */
-export function FlightsScreen(props: TabScreenProps) {
+export function FlightsScreen({ getContext }: TabScreenProps) {
   const platform = usePlatform();
-  const state = useFlightsState(platform, props);
+  const state = useScreenState(
+    () => new _FlightsScreenState(platform, getContext),
+    [platform, getContext],
+  );
   return (
     <View style={styles.screen}>
       <AppTopBar title="Passagens" />
@@ -24,7 +26,7 @@ export function FlightsScreen(props: TabScreenProps) {
 }
 
 function FlightsBody({ state }: { state: _FlightsScreenState }) {
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const snap = useSnapshot(state);
   // A data URL goes to the image view as it is; nothing of it is decoded here.
   const picture = dataUrlPayloadStart(snap.screenshotDataUrl) !== null;
   return (

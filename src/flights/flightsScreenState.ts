@@ -1,9 +1,9 @@
-import type { TabScreenProps } from '../app/tabScreenProps';
+import type { TabContext } from '../app/tabScreenProps';
 import { AppException, failureText } from '../connection/appException';
 import type { JsonObject } from '../connection/jsonValue';
 import { pcCall } from '../connection/pcCall';
 import { tryParseUri } from '../connection/uri';
-import type { HttpClient, PlatformServices } from '../platform/platformServices';
+import { openQuietly, type HttpClient, type PlatformServices } from '../platform/platformServices';
 import { readFlightReply } from './flightReply';
 import { flightSearchBody, type FlightForm } from './flightSearchBody';
 import { SnapshotStore } from '../app/snapshotStore';
@@ -50,7 +50,7 @@ export class _FlightsScreenState extends SnapshotStore<FlightsSnapshot> {
 
   constructor(
     private readonly platform: PlatformServices,
-    private readonly getContext: () => TabScreenProps,
+    private readonly getContext: () => TabContext,
     private readonly timeoutMs: number = FLIGHT_SEARCH_TIMEOUT_MS,
   ) {
     super(INITIAL);
@@ -111,12 +111,7 @@ export class _FlightsScreenState extends SnapshotStore<FlightsSnapshot> {
 
   _openUrl = async (): Promise<void> => {
     const uri = tryParseUri(this.snapshot.resultUrl);
-    if (uri === null) return;
-    try {
-      await this.platform.launcher.open(uri.toString());
-    } catch {
-      // Whether a browser took the address is not reported.
-    }
+    if (uri !== null) await openQuietly(this.platform.launcher, uri.toString());
   };
 
   private closeClient(): void {

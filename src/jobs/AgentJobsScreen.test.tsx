@@ -1,24 +1,24 @@
-import type { ReactNode } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { PlatformProvider } from '../app/platformContext';
-import { appTheme } from '../app/theme';
 import type { JsonObject } from '../connection/jsonValue';
 import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { AgentJobsScreen } from './AgentJobsScreen';
 import { HeldHttp } from '../testing/heldHttp';
+import { renderWithApp } from '../testing/renderWithApp';
 import { tunnelConfig } from '../testing/jobsTestKit';
 
 // Every draw of a card draws its title; counting title draws counts card draws exactly.
+// StrictMode calls each render twice with the same props object: that is one draw.
 const drawnTexts: unknown[] = [];
 jest.mock('react-native-paper', () => {
   const actual = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
   const React = jest.requireActual<typeof import('react')>('react');
+  const counted = new WeakSet<object>();
   const CountingText = React.forwardRef<unknown, React.ComponentProps<typeof actual.Text>>(
     function CountingText(props, ref) {
-      drawnTexts.push(props.children);
+      if (!counted.has(props)) drawnTexts.push(props.children);
+      counted.add(props);
       return React.createElement(actual.Text, { ...props, ref } as never);
     },
   );
@@ -26,6 +26,7 @@ jest.mock('react-native-paper', () => {
 });
 
 const JOBS = '/remote/agent/jobs';
+const LIST_BATCH_MS = 80;
 
 function job(id: string, patch: JsonObject = {}): JsonObject {
   return { id, title: `Tarefa ${id}`, status: 'queued', prompt: `Fazer ${id}`, ...patch };
@@ -35,16 +36,14 @@ async function setup() {
   const http = new HeldHttp();
   const clock = new FakeClock();
   const platform = createMemoryPlatform({ http, clock });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <PlatformProvider services={platform}>
-      <PaperProvider theme={appTheme}>{children}</PaperProvider>
-    </PlatformProvider>
-  );
-  const view = await render(<AgentJobsScreen config={tunnelConfig()} relay={null} />, { wrapper });
+  const context = { config: tunnelConfig(), relay: null };
+  const view = await renderWithApp(<AgentJobsScreen getContext={() => context} />, platform);
   const answer = async (path: string, status: number, body: unknown) => {
     await act(async () => {
       http.take(path).answer(status, body);
       await flushPromises();
+      // The job list draws its cells in batches on a real 50 ms timer: let them land here.
+      await new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS));
     });
   };
   const tick = async (ms: number) => {

@@ -1,15 +1,16 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 
 import { usePlatform } from '../app/platformContext';
 import type { TabScreenProps } from '../app/tabScreenProps';
+import { useScreenState, useSlice } from '../app/useScreenState';
 import type { AgentJob } from './agentJob';
+import { _AgentJobsScreenState } from './agentJobsScreenState';
 import { JobListPage } from './JobListPage';
 import type { _JobNoticesState } from './jobNoticesState';
 import { JobPager } from './JobPager';
 import { JobSetupPage } from './JobSetupPage';
 import type { PageRequest } from './pageRequest';
-import { useAgentJobsState } from './useAgentJobsState';
 
 const LIST_PAGE = 1;
 
@@ -19,22 +20,14 @@ export interface AgentJobsScreenProps extends TabScreenProps {
 }
 
 /** The "Agente" tab: worker and creation form on the first page, the job list on the second. */
-export function AgentJobsScreen({ notices = null, ...props }: AgentJobsScreenProps) {
+export function AgentJobsScreen({ getContext, notices = null }: AgentJobsScreenProps) {
   const platform = usePlatform();
-  // Requests read the settings and relay client of the latest rebuild when they start.
-  const latest = useRef<TabScreenProps>({ config: props.config, relay: props.relay });
-  const noticesRef = useRef(notices);
-  useLayoutEffect(() => {
-    latest.current = { config: props.config, relay: props.relay };
-    noticesRef.current = notices;
-  }, [props.config, props.relay, notices]);
-  const getContext = useCallback(() => latest.current, []);
-  // Stable, so the screen state is not made again when the notices arrive.
-  const onJobList = useCallback(
-    (jobs: readonly AgentJob[]) => noticesRef.current?.observe(jobs),
-    [],
+  // The notices live as long as the home shell, so this makes the state once per shell too.
+  const onJobList = useCallback((jobs: readonly AgentJob[]) => notices?.observe(jobs), [notices]);
+  const state = useScreenState(
+    () => new _AgentJobsScreenState(platform, getContext, onJobList),
+    [platform, getContext, onJobList],
   );
-  const state = useAgentJobsState(platform, getContext, onJobList);
   if (state === null) return <View style={{ flex: 1 }} />;
   return notices ? (
     <FocusablePager state={state} notices={notices} />
@@ -49,10 +42,10 @@ function FocusablePager({
   state,
   notices,
 }: {
-  state: NonNullable<ReturnType<typeof useAgentJobsState>>;
+  state: _AgentJobsScreenState;
   notices: _JobNoticesState;
 }) {
-  const focus = useSyncExternalStore(notices.subscribe, () => notices.snapshot.focus);
+  const focus = useSlice(notices, (s) => s.focus);
   // A new request per "Ver", so that the pager turns again even when it is already there.
   const request = useMemo<PageRequest | null>(
     () => (focus ? { index: LIST_PAGE, seq: focus.seq } : null),

@@ -12,7 +12,7 @@ import {
   type _AgentJobsScreenState,
   type ApprovalFlag,
 } from './agentJobsScreenState';
-import { useJobsSlice } from './useAgentJobsState';
+import { useSnapshot } from '../app/useScreenState';
 
 const RETRY_ENTRIES: readonly DropdownEntry[] = RETRY_CHOICES.map((n) => ({
   value: String(n),
@@ -29,15 +29,10 @@ const TASK_LINE_HEIGHT = 22;
 
 /** The form that puts a new job into the PC's queue. */
 export function JobCreateCard({ state }: { state: _AgentJobsScreenState }) {
-  const busy = useJobsSlice(state, (s) => s.busy);
-  const titleText = useJobsSlice(state, (s) => s.titleText);
-  const promptText = useJobsSlice(state, (s) => s.promptText);
-  const scheduleText = useJobsSlice(state, (s) => s.scheduleText);
-  const models = useJobsSlice(state, (s) => s.models);
-  const model = useJobsSlice(state, (s) => s.model);
-  const maxRetries = useJobsSlice(state, (s) => s.maxRetries);
-  const imageBase64 = useJobsSlice(state, (s) => s.imageBase64);
-  const imageMime = useJobsSlice(state, (s) => s.imageMime);
+  // One subscription: the whole card redraws on any change of the form anyway.
+  const snap = useSnapshot(state);
+  const { busy, titleText, promptText, scheduleText, models, model, maxRetries } = snap;
+  const { imageBase64, imageMime } = snap;
 
   const modelEntries = useMemo(
     () => [...new Set(models)].map((name) => ({ value: name, text: name })),
@@ -125,7 +120,13 @@ export function JobCreateCard({ state }: { state: _AgentJobsScreenState }) {
         />
       ) : null}
       {SWITCHES.map(({ flag, label }) => (
-        <ApprovalSwitch key={flag} state={state} flag={flag} label={label} disabled={busy} />
+        <ApprovalSwitch
+          key={flag}
+          label={label}
+          value={snap[flag]}
+          onChange={(next) => state.setFlag(flag, next)}
+          disabled={busy}
+        />
       ))}
       <Button
         mode="contained"
@@ -141,17 +142,16 @@ export function JobCreateCard({ state }: { state: _AgentJobsScreenState }) {
 }
 
 function ApprovalSwitch({
-  state,
-  flag,
   label,
+  value,
+  onChange,
   disabled,
 }: {
-  state: _AgentJobsScreenState;
-  flag: ApprovalFlag;
   label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
   disabled: boolean;
 }) {
-  const value = useJobsSlice(state, (s) => s[flag]);
   return (
     <View style={styles.switchRow}>
       <Text variant="bodyMedium" style={styles.grow}>
@@ -159,7 +159,7 @@ function ApprovalSwitch({
       </Text>
       <Switch
         value={value}
-        onValueChange={(next) => state.setFlag(flag, next)}
+        onValueChange={onChange}
         disabled={disabled}
         // The native switch is one accessibility element; on the web its inner checkbox is.
         accessible={Platform.OS !== 'web'}

@@ -8,7 +8,7 @@ import type { AgentJob } from './agentJob';
 import type { _AgentJobsScreenState } from './agentJobsScreenState';
 import { JobCard } from './JobCard';
 import { JOB_ERROR_RED } from './jobStatusColors';
-import { useJobsSlice } from './useAgentJobsState';
+import { useSlice } from '../app/useScreenState';
 
 const keyOf = (job: AgentJob) => job.key;
 
@@ -43,9 +43,9 @@ export function JobListPage({
   /** The card a notice's "Ver" opened, if any. */
   focus?: NoticeFocus | null;
 }) {
-  const busy = useJobsSlice(state, (s) => s.busy);
-  const jobs = useJobsSlice(state, (s) => s.jobs);
-  const errorText = useJobsSlice(state, (s) => s.errorText);
+  const busy = useSlice(state, (s) => s.busy);
+  const jobs = useSlice(state, (s) => s.jobs);
+  const errorText = useSlice(state, (s) => s.errorText);
   const [pulling, setPulling] = useState(false);
   const list = useRef<FlatList<AgentJob> | null>(null);
   useFocusedCard(list, jobs, focus);

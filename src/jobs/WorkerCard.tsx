@@ -5,7 +5,7 @@ import { AppCard, CardTitle } from '../app/AppCard';
 import { AppDropdown, type DropdownEntry } from '../app/AppDropdown';
 import { CONCURRENCY_CHOICES, type _AgentJobsScreenState } from './agentJobsScreenState';
 import { clampConcurrency } from './jobListReading';
-import { useJobsSlice } from './useAgentJobsState';
+import { useSlice } from '../app/useScreenState';
 
 const CONCURRENCY_ENTRIES: readonly DropdownEntry[] = CONCURRENCY_CHOICES.map((n) => ({
   value: String(n),
@@ -18,10 +18,10 @@ export function workerStatusText(workerBusy: boolean, workerActiveCount: number)
 
 /** The PC's worker: whether it runs, and how many jobs it may run at once. */
 export function WorkerCard({ state }: { state: _AgentJobsScreenState }) {
-  const busy = useJobsSlice(state, (s) => s.busy);
-  const workerBusy = useJobsSlice(state, (s) => s.workerBusy);
-  const activeCount = useJobsSlice(state, (s) => s.workerActiveCount);
-  const concurrency = useJobsSlice(state, (s) => s.concurrency);
+  const busy = useSlice(state, (s) => s.busy);
+  const workerBusy = useSlice(state, (s) => s.workerBusy);
+  const activeCount = useSlice(state, (s) => s.workerActiveCount);
+  const concurrency = useSlice(state, (s) => s.concurrency);
   return (
     <AppCard>
       <CardTitle>Worker</CardTitle>

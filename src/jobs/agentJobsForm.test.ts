@@ -46,6 +46,12 @@ describe('model list', () => {
       ' a ',
     ],
     [
+      'a JSON null among the models',
+      { status: 200, body: { ok: true, models: [null, 'gpt-4o'] } },
+      ['gpt-4o'],
+      'gpt-4o',
+    ],
+    [
       'an empty list',
       { status: 200, body: { ok: true, models: [] } },
       [...DEFAULT_MODELS],

@@ -115,17 +115,19 @@ describe('polling loop', () => {
     expect(http.sent.filter((r) => new URL(r.url).pathname === JOBS)).toHaveLength(1);
   });
 
-  it('drops a poll that completes after disposal and starts no other', async () => {
+  it('aborts the reads in flight at disposal; a late answer changes nothing and no poll follows', async () => {
     const { http, clock, state } = start();
     http.take(JOBS).answer(200, listReply(['a']));
     await clock.advance(3000);
     const before = state.snapshot;
+    const poll = http.take(JOBS);
     state.dispose();
-    http.take(JOBS).answer(200, listReply(['b']));
+    // The models request, never answered, went with the poll.
+    expect(http.held).toHaveLength(0);
+    poll.answer(200, listReply(['b']));
     await clock.advance(60_000);
     expect(state.snapshot).toBe(before);
     expect(clock.pendingTimers).toBe(0);
-    expect(http.held).toHaveLength(1); // only the models request, never answered
   });
 
   it('publishes no new snapshot when a poll brings the same list', async () => {

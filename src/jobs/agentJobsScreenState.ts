@@ -1,9 +1,16 @@
 import { failureText } from '../connection/appException';
-import { textForm, type JsonObject } from '../connection/jsonValue';
-import { hasRelayTarget, pcCall, type PcContext, type PcRequest } from '../connection/pcCall';
-import type { TabScreenProps } from '../app/tabScreenProps';
+import type { JsonObject } from '../connection/jsonValue';
+import { chooseModel, MODELS_PATH } from '../connection/modelList';
+import {
+  hasRelayTarget,
+  pcCall,
+  type PcCallOptions,
+  type PcContext,
+  type PcRequest,
+} from '../connection/pcCall';
+import type { TabContext } from '../app/tabScreenProps';
 import { delay } from '../platform/platformServices';
-import type { PlatformServices } from '../platform/platformServices';
+import type { HttpClient, PlatformServices } from '../platform/platformServices';
 import type { AgentJob } from './agentJob';
 import { jobActionPath } from './jobActionPath';
 import { pickPhoto, recoverPhoto } from '../chat/pickedPhoto';
@@ -58,13 +65,25 @@ const INITIAL: AgentJobsSnapshot = {
  * the models and the queue and polls the queue until disposed.
  */
 export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
+  /** Carries the reads (models, queue); closing it with the state aborts those under way. */
+  private readonly readClient: HttpClient;
+
   constructor(
     private readonly platform: PlatformServices,
-    private readonly getContext: () => TabScreenProps,
+    private readonly getContext: () => TabContext,
     /** Told every job list read, for the notices; it must not change what the screen does. */
     private readonly onJobList: (jobs: readonly AgentJob[]) => void = () => undefined,
   ) {
     super(INITIAL);
+    this.readClient = platform.http.createClient();
+  }
+
+  protected override onDispose(): void {
+    try {
+      this.readClient.close();
+    } catch {
+      // Nothing is left to abort.
+    }
   }
 
   override start(): void {
@@ -84,10 +103,14 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
     }
   }
 
-  private call(request: PcRequest): Promise<JsonObject> {
+  private call(request: PcRequest, options?: PcCallOptions): Promise<JsonObject> {
     const { config, relay } = this.getContext();
     const context: PcContext = { config, relay, http: this.platform.http };
-    return pcCall(context, request);
+    return pcCall(context, request, options);
+  }
+
+  private read(path: string): Promise<JsonObject> {
+    return this.call({ method: 'GET', path }, { client: this.readClient });
   }
 
   _toast(text: string): void {
@@ -125,7 +148,7 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
   _refresh = async ({ silent = false }: { silent?: boolean } = {}): Promise<void> => {
     if (!silent) this.update({ busy: true });
     try {
-      const body = await this.call({ method: 'GET', path: '/remote/agent/jobs' });
+      const body = await this.read('/remote/agent/jobs');
       if (!this.mounted) return;
       // Compared with what is on screen now, not with what was there when the call began.
       const reading = readJobList(body, this.snapshot.jobs);
@@ -155,19 +178,12 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
     if (!hasRelayTarget(config, relay)) return;
     let body: JsonObject;
     try {
-      body = await this.call({ method: 'GET', path: '/remote/models' });
+      body = await this.read(MODELS_PATH);
     } catch {
       return;
     }
-    const list = Array.isArray(body.models) ? body.models : [];
-    const models = list.map((entry) => textForm(entry)).filter((name) => name.trim() !== '');
     if (!this.mounted) return;
-    const nextModels = models.length > 0 ? models : this.snapshot.models;
-    const model =
-      nextModels.length > 0 && !nextModels.includes(this.snapshot.model)
-        ? nextModels[0]
-        : this.snapshot.model;
-    this.update({ models: nextModels, model });
+    this.update(chooseModel(body, this.snapshot));
   }
 
   _saveConcurrency = async (): Promise<void> => {

@@ -1,6 +1,6 @@
 import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
 import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
-import type { TabScreenProps } from '../app/tabScreenProps';
+import type { TabContext } from '../app/tabScreenProps';
 import { _ChatScreenState } from '../chat/chatScreenState';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
@@ -18,7 +18,7 @@ jest.setTimeout(30_000);
 const TOKEN = 'token-do-tunel';
 const CANCELLED = '\u23F9 Cancelado.';
 
-function chat(context: () => TabScreenProps) {
+function chat(context: () => TabContext) {
   // The 50 ms scroll wait shrinks to nothing; the network waits are real.
   const platform = createMemoryPlatform({ clock: new ScaledClock(0.02) });
   const state = new _ChatScreenState(platform, context);
@@ -45,7 +45,7 @@ describe('chat turns against a failing tunnel', () => {
     await pc.close();
   });
 
-  const tunnel = (): TabScreenProps => ({
+  const tunnel = (): TabContext => ({
     config: new RemoteConfig('tunnel', gate.url, TOKEN),
     relay: null,
   });

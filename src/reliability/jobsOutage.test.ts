@@ -1,6 +1,6 @@
 import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
 import { startRelay, type RunningRelay } from '../../dev/relay/server';
-import type { TabScreenProps } from '../app/tabScreenProps';
+import type { TabContext } from '../app/tabScreenProps';
 import { pcCall } from '../connection/pcCall';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
@@ -30,7 +30,7 @@ function watch(state: _AgentJobsScreenState): Seen[] {
   return seen;
 }
 
-async function createJobs(context: TabScreenProps, count: number): Promise<void> {
+async function createJobs(context: TabContext, count: number): Promise<void> {
   for (let i = 0; i < count; i += 1) {
     await pcCall(
       { ...context, http: loopbackHttpService },
@@ -81,7 +81,7 @@ describe('job list polling through a tunnel outage', () => {
   });
 
   it('shows the error line only while the host is down or answers 502, and recovers by itself', async () => {
-    const context: TabScreenProps = {
+    const context: TabContext = {
       config: new RemoteConfig('tunnel', gate.url, TOKEN),
       relay: null,
     };
@@ -172,7 +172,7 @@ describe('job list polling through a relay outage', () => {
   });
 
   it('shows the relay’s failures while it is gone, and clears them once the PC is back', async () => {
-    const context: TabScreenProps = { config: client.config, relay: client };
+    const context: TabContext = { config: client.config, relay: client };
     await createJobs(context, 1);
     const platform = createMemoryPlatform({ clock });
     const state = new _AgentJobsScreenState(platform, () => context);

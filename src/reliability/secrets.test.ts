@@ -5,7 +5,7 @@ import { startRelay, type RunningRelay } from '../../dev/relay/server';
 import { _HomeShellState } from '../app/homeShellState';
 import { loadBytes, saveFromTile, shareFromTile } from '../chat/chatImageActions';
 import { _ChatScreenState } from '../chat/chatScreenState';
-import type { TabScreenProps } from '../app/tabScreenProps';
+import type { TabContext } from '../app/tabScreenProps';
 import { pcCall } from '../connection/pcCall';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
@@ -251,7 +251,7 @@ describe('texts the tab screens show on failures', () => {
 
   it('never carry the token, whether it is refused or the host is down', async () => {
     const wrong = 'token-errado-1a2b3c';
-    const contexts: [string, TabScreenProps][] = [
+    const contexts: [string, TabContext][] = [
       ['wrong token', { config: new RemoteConfig('tunnel', pc.url, wrong), relay: null }],
       [
         'host down',

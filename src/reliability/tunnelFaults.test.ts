@@ -1,6 +1,6 @@
 import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
 import { startRelay, type RunningRelay } from '../../dev/relay/server';
-import type { TabScreenProps } from '../app/tabScreenProps';
+import type { TabContext } from '../app/tabScreenProps';
 import { AppException, failureText } from '../connection/appException';
 import { pcCall } from '../connection/pcCall';
 import { RelayClient } from '../connection/relayClient';
@@ -44,11 +44,11 @@ afterEach(async () => {
   await gate.up();
 });
 
-function tunnel(): TabScreenProps {
+function tunnel(): TabContext {
   return { config: new RemoteConfig('tunnel', gate.url, TOKEN), relay: null };
 }
 
-function flights(context: () => TabScreenProps, clock = new CountingClock()) {
+function flights(context: () => TabContext, clock = new CountingClock()) {
   const platform = createMemoryPlatform({ clock });
   const state = new _FlightsScreenState(platform, context);
   state.setDepartDateField('2026-03-10');
@@ -191,7 +191,7 @@ describe('a late answer through the relay', () => {
   });
 
   it('is dropped after a stop, even after a new search has finished', async () => {
-    const context = (): TabScreenProps => ({ config: client.config, relay: client });
+    const context = (): TabContext => ({ config: client.config, relay: client });
     const { state, clock } = flights(context);
     state.setOriginField('LENTO');
     const search = state._search();

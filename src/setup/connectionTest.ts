@@ -1,9 +1,9 @@
 import { AppException } from '../connection/appException';
-import { isJsonObject } from '../connection/jsonValue';
-import { RemoteConfig } from '../connection/remoteConfig';
-import { parseReplyJson } from '../connection/replyText';
-import { envelopeErrorMessage } from '../connection/successTest';
 import type { ConnMode } from '../connection/remoteConfig';
+import { MODELS_PATH } from '../connection/modelList';
+import { remoteTokenHeaders } from '../connection/remoteConfig';
+import { readEnvelope } from '../connection/successTest';
+import { joinUri } from '../connection/uri';
 import type { HttpService } from '../platform/platformServices';
 
 export const RELAY_OK = '✅ VPS OK. Agora faça login (email/senha).';
@@ -25,27 +25,29 @@ export async function testConnection(
   token: string,
 ): Promise<string> {
   if (mode === 'nortavo') {
-    const address = new RemoteConfig('nortavo', url, '');
-    const reply = await http.request({
-      method: 'GET',
-      url: address.buildUri('/health').toString(),
-    });
+    const reply = await http.request({ method: 'GET', url: joinUri(url, '/health').toString() });
     if (reply.status !== 200) throw hostOffline(reply.status);
     return RELAY_OK;
   }
-  const address = new RemoteConfig('tunnel', url, token);
   const status = await http.request({
     method: 'GET',
-    url: address.buildUri('/remote/status').toString(),
+    url: joinUri(url, '/remote/status').toString(),
   });
   if (status.status !== 200) throw hostOffline(status.status);
   if (token.trim() === '') return HOST_OK_NEEDS_TOKEN;
   const models = await http.request({
     method: 'GET',
-    url: address.buildUri('/remote/models').toString(),
-    headers: address.headersRemote(),
+    url: joinUri(url, MODELS_PATH).toString(),
+    headers: remoteTokenHeaders(token),
   });
-  const body = parseReplyJson(models.body, models.headers['content-type']);
-  if (models.status === 200 && isJsonObject(body) && body.ok === true) return TUNNEL_OK;
-  throw new AppException(`Token inválido ou remoto bloqueado: ${envelopeErrorMessage(body)}`);
+  try {
+    readEnvelope(models);
+  } catch (error) {
+    // A refusal says why after this line's own words; a body that is not JSON keeps its text.
+    if (error instanceof AppException) {
+      throw new AppException(`Token inválido ou remoto bloqueado: ${error.message}`);
+    }
+    throw error;
+  }
+  return TUNNEL_OK;
 }

@@ -1,8 +1,8 @@
 import { AppException } from '../connection/appException';
-import { isJsonObject, memberText } from '../connection/jsonValue';
+import { memberText } from '../connection/jsonValue';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { parseReplyJson } from '../connection/replyText';
-import { envelopeErrorMessage } from '../connection/successTest';
+import { readEnvelope } from '../connection/successTest';
+import { joinUri } from '../connection/uri';
 import type { HttpService } from '../platform/platformServices';
 
 /**
@@ -15,17 +15,13 @@ export async function relayLogin(
   email: string,
   password: string,
 ): Promise<RemoteConfig> {
-  const address = new RemoteConfig('nortavo', url, '');
   const reply = await http.request({
     method: 'POST',
-    url: address.buildUri('/api/auth/login').toString(),
+    url: joinUri(url, '/api/auth/login').toString(),
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
-  const body = parseReplyJson(reply.body, reply.headers['content-type']);
-  if (reply.status !== 200 || !isJsonObject(body) || body.ok !== true) {
-    throw new AppException(envelopeErrorMessage(body));
-  }
+  const body = readEnvelope(reply);
   const token = memberText(body, 'token', '');
   if (token.trim() === '') throw new AppException('Login sem token.');
   return new RemoteConfig('nortavo', url, token, '');

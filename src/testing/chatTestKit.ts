@@ -1,4 +1,4 @@
-import type { TabScreenProps } from '../app/tabScreenProps';
+import type { TabContext } from '../app/tabScreenProps';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { _ChatScreenState } from '../chat/chatScreenState';
 
@@ -6,12 +6,12 @@ export interface ChatHarness {
   state: _ChatScreenState;
   platform: MemoryPlatform;
   /** What the screen hands the state; tests may swap it between turns. */
-  context: TabScreenProps;
+  context: TabContext;
 }
 
 /** A chat state on memory fakes with real HTTP. It is not started: call `start` when needed. */
 export function createChat(
-  context: TabScreenProps,
+  context: TabContext,
   overrides: Partial<MemoryPlatform> = {},
 ): ChatHarness {
   const platform = createMemoryPlatform(overrides);

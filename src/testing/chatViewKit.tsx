@@ -1,20 +1,18 @@
-import type { ReactNode } from 'react';
-import { act, render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act } from '@testing-library/react-native';
 
-import { PlatformProvider } from '../app/platformContext';
-import { appTheme } from '../app/theme';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { flushPromises } from '../platform/memory/fakeClock';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { ChatMenuCard } from '../chat/ChatMenuCard';
-import { ChatScreen, type ChatScreenHandle } from '../chat/ChatScreen';
+import { ChatScreen } from '../chat/ChatScreen';
+import type { _ChatScreenState } from '../chat/chatScreenState';
 import { HeldHttp } from './heldHttp';
+import { renderWithApp } from './renderWithApp';
 
 export interface ChatView {
   http: HeldHttp;
   platform: MemoryPlatform;
-  chat: ChatScreenHandle;
+  chat: _ChatScreenState;
   /** Answers the oldest waiting request to `path` and lets the screen settle. */
   answer(path: string, status: number, body: unknown): Promise<void>;
   /** Lets timers (the 50 ms scroll wait) and promises run. */
@@ -25,16 +23,17 @@ export interface ChatView {
 export async function renderChat(overrides: Partial<MemoryPlatform> = {}): Promise<ChatView> {
   const http = new HeldHttp();
   const platform = createMemoryPlatform({ http, ...overrides });
-  const chatRef: { current: ChatScreenHandle | null } = { current: null };
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <PlatformProvider services={platform}>
-      <PaperProvider theme={appTheme}>{children}</PaperProvider>
-    </PlatformProvider>
+  const chatRef: { current: _ChatScreenState | null } = { current: null };
+  const context = { config: new RemoteConfig('tunnel', 'https://pc.exemplo', 'tok'), relay: null };
+  const getContext = () => context;
+  // The same two places from the start, so that adding the card keeps the screen mounted.
+  const view = await renderWithApp(
+    <>
+      <ChatScreen getContext={getContext} chatRef={chatRef} />
+      {null}
+    </>,
+    platform,
   );
-  const config = new RemoteConfig('tunnel', 'https://pc.exemplo', 'tok');
-  const view = await render(<ChatScreen config={config} relay={null} chatRef={chatRef} />, {
-    wrapper,
-  });
   const settle = async (ms = 80) => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, ms));
@@ -47,7 +46,7 @@ export async function renderChat(overrides: Partial<MemoryPlatform> = {}): Promi
   // The menu card shows the same live state.
   await view.rerender(
     <>
-      <ChatScreen config={config} relay={null} chatRef={chatRef} />
+      <ChatScreen getContext={getContext} chatRef={chatRef} />
       <ChatMenuCard chat={chat} />
     </>,
   );

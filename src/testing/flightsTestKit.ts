@@ -1,4 +1,4 @@
-import type { TabScreenProps } from '../app/tabScreenProps';
+import type { TabContext } from '../app/tabScreenProps';
 import type { Clock } from '../platform/platformServices';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import type { LoopbackRelay } from './loopbackRelay';
@@ -27,12 +27,12 @@ export function answerRpc(
 export interface FlightsHarness {
   state: _FlightsScreenState;
   platform: MemoryPlatform;
-  context: TabScreenProps;
+  context: TabContext;
 }
 
 /** A screen state on memory fakes with real HTTP; the test may swap `context` between calls. */
 export function createFlightsState(
-  context: TabScreenProps,
+  context: TabContext,
   options: { clock?: Clock; timeoutMs?: number } = {},
 ): FlightsHarness {
   const platform = createMemoryPlatform(options.clock ? { clock: options.clock } : {});

@@ -1,4 +1,4 @@
-import type { TabScreenProps } from '../app/tabScreenProps';
+import type { TabContext } from '../app/tabScreenProps';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { systemClock, type Clock } from '../platform/platformServices';
@@ -6,7 +6,7 @@ import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { loopbackHttpService } from './loopbackHttp';
 
 /** What a tab is handed in tunnel mode: the PC's address and token, no relay. */
-export const tunnelContext = (url: string, token = 'tok'): TabScreenProps => ({
+export const tunnelContext = (url: string, token = 'tok'): TabContext => ({
   config: new RemoteConfig('tunnel', url, token),
   relay: null,
 });
@@ -15,7 +15,7 @@ export const tunnelContext = (url: string, token = 'tok'): TabScreenProps => ({
 export function relayContext(
   relayUrl: string,
   options: { jwt?: string; deviceId?: string; clock?: Clock } = {},
-): TabScreenProps {
+): TabContext {
   const config = new RemoteConfig(
     'nortavo',
     relayUrl,

@@ -1,6 +1,6 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { render } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
@@ -30,7 +30,11 @@ export class RecordingNavigation implements RootNavigation {
   replaceWithSetup = () => void this.visits.push({ to: 'setup' });
 }
 
-/** Renders a screen inside the providers that the app's root gives it. */
+/**
+ * Renders a screen inside the providers that the app's root gives it, under StrictMode as the
+ * development build runs it: effects run twice on mount, so a state that cannot survive that
+ * fails here. StrictMode is the root of the tree, since React re-runs effects only there.
+ */
 export async function renderWithApp(
   element: ReactElement,
   platform: PlatformServices,
@@ -38,20 +42,23 @@ export async function renderWithApp(
   options: RenderOptions = {},
 ) {
   const metrics = { frame, insets: { ...noInsets, ...options.insets } };
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={appTheme}>
-          <PlatformProvider services={platform}>
-            <ToastQueueContext.Provider value={options.toasts ?? null}>
-              <RootNavigationContext.Provider value={navigation}>
-                <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
-              </RootNavigationContext.Provider>
-            </ToastQueueContext.Provider>
-          </PlatformProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+  const wrap = (screen: ReactElement) => (
+    <StrictMode>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={appTheme}>
+            <PlatformProvider services={platform}>
+              <ToastQueueContext.Provider value={options.toasts ?? null}>
+                <RootNavigationContext.Provider value={navigation}>
+                  <BottomSheetModalProvider>{screen}</BottomSheetModalProvider>
+                </RootNavigationContext.Provider>
+              </ToastQueueContext.Provider>
+            </PlatformProvider>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </StrictMode>
   );
-  return render(element, { wrapper });
+  const view = await render(wrap(element));
+  return { ...view, rerender: (next: ReactElement) => view.rerender(wrap(next)) };
 }

@@ -1,4 +1,4 @@
-import type { TabScreenProps } from '../app/tabScreenProps';
+import type { TabContext } from '../app/tabScreenProps';
 import type { PlatformServices } from '../platform/platformServices';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { _UpdaterScreenState } from '../update/updaterScreenState';
@@ -7,12 +7,12 @@ import { sleep, waitUntil } from './waitUntil';
 export interface UpdaterHarness {
   state: _UpdaterScreenState;
   platform: MemoryPlatform;
-  context: TabScreenProps;
+  context: TabContext;
 }
 
 /** A state on memory fakes with real HTTP; its first check has finished when this resolves. */
 export async function createUpdater(
-  context: TabScreenProps,
+  context: TabContext,
   overrides: Partial<PlatformServices> = {},
 ): Promise<UpdaterHarness> {
   const platform = createMemoryPlatform(overrides as Partial<MemoryPlatform>);

@@ -1,11 +1,8 @@
-import type { ReactNode } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { PlatformProvider } from '../app/platformContext';
-import { appTheme } from '../app/theme';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { HeldHttp } from '../testing/heldHttp';
+import { renderWithApp } from '../testing/renderWithApp';
 import { FixedAppVersion } from '../platform/memory/fakeDevices';
 import { flushPromises } from '../platform/memory/fakeClock';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
@@ -21,12 +18,8 @@ async function setup(config = new RemoteConfig('tunnel', 'https://pc.exemplo', '
     http,
     appVersion: new FixedAppVersion({ versionName: '1.0.3', buildNumber: '7' }),
   });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <PlatformProvider services={platform}>
-      <PaperProvider theme={appTheme}>{children}</PaperProvider>
-    </PlatformProvider>
-  );
-  await render(<UpdaterScreen config={config} relay={null} />, { wrapper });
+  const context = { config, relay: null };
+  await renderWithApp(<UpdaterScreen getContext={() => context} />, platform);
   const answer = async (path: string, status: number, body: unknown, type?: string) => {
     await act(async () => {
       http.take(path).answer(status, body, type);

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
@@ -7,9 +6,9 @@ import { AppTopBar } from '../app/AppTopBar';
 import { usePlatform } from '../app/platformContext';
 import type { TabScreenProps } from '../app/tabScreenProps';
 import type { ConnMode } from '../connection/remoteConfig';
+import { useScreenState, useSnapshot } from '../app/useScreenState';
 import { progressFraction, progressLabel, type DownloadProgress } from './downloadProgress';
-import { canDownload, latestApkLine, type _UpdaterScreenState } from './updaterScreenState';
-import { useUpdaterState } from './useUpdaterState';
+import { _UpdaterScreenState, canDownload, latestApkLine } from './updaterScreenState';
 
 const headings: Record<ConnMode, string> = {
   nortavo: 'Atualizar (via PC pelo Nortavo)',
@@ -17,19 +16,24 @@ const headings: Record<ConnMode, string> = {
 };
 
 /** The "Update" tab: the installed version, the PC's newest APK, and its download. */
-export function UpdaterScreen(props: TabScreenProps) {
+export function UpdaterScreen({ getContext }: TabScreenProps) {
   const platform = usePlatform();
-  const state = useUpdaterState(platform, props);
+  const state = useScreenState(
+    () => new _UpdaterScreenState(platform, getContext),
+    [platform, getContext],
+  );
+  // The mode is fixed for the home shell's life: choosing a PC changes only the PC.
+  const mode = getContext().config.mode;
   return (
     <View style={styles.screen}>
       <AppTopBar title="Atualizações" />
-      {state ? <UpdaterBody state={state} mode={props.config.mode} /> : null}
+      {state ? <UpdaterBody state={state} mode={mode} /> : null}
     </View>
   );
 }
 
 function UpdaterBody({ state, mode }: { state: _UpdaterScreenState; mode: ConnMode }) {
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const snap = useSnapshot(state);
   const installed = snap.installedVersion === '' ? '…' : snap.installedVersion;
   return (
     <View style={styles.body}>

@@ -2,7 +2,7 @@ import { AppException } from '../connection/appException';
 import { memberText } from '../connection/jsonValue';
 import { pcCall, type PcContext } from '../connection/pcCall';
 import type { RemoteConfig } from '../connection/remoteConfig';
-import type { FileDownloads } from '../platform/platformServices';
+import type { FileDownloads, HttpClient } from '../platform/platformServices';
 
 export const APK_LATEST_PATH = '/remote/mobile/apk/latest';
 export const APK_DOWNLOAD_PATH = '/remote/mobile/apk/download';
@@ -29,11 +29,11 @@ export function tooBigForRelayMessage(size: number): string {
 }
 
 /** The PC's answer about its newest APK; an old desktop server without the route answers 404. */
-export function fetchLatestApk(context: PcContext) {
+export function fetchLatestApk(context: PcContext, client?: HttpClient) {
   return pcCall(
     context,
     { method: 'GET', path: APK_LATEST_PATH },
-    { tunnelStatusFailures: { 404: OUTDATED_DESKTOP_MESSAGE } },
+    { tunnelStatusFailures: { 404: OUTDATED_DESKTOP_MESSAGE }, ...(client ? { client } : {}) },
   );
 }
 

@@ -1,8 +1,8 @@
-import type { TabScreenProps } from '../app/tabScreenProps';
+import type { TabContext } from '../app/tabScreenProps';
 import { failureText } from '../connection/appException';
 import { memberText, type JsonObject } from '../connection/jsonValue';
 import type { PcContext } from '../connection/pcCall';
-import type { PlatformServices } from '../platform/platformServices';
+import type { HttpClient, PlatformServices } from '../platform/platformServices';
 import { downloadViaTunnel, fetchLatestApk, relayedApkBase64 } from './apkDownload';
 import { saveApk } from './apkFile';
 import { announcedSize, checkApkFile } from './apkIntegrity';
@@ -52,11 +52,23 @@ export function canDownload(snapshot: UpdaterSnapshot): boolean {
  * temporary directory, handed to the system's installer once it has passed our check.
  */
 export class _UpdaterScreenState extends SnapshotStore<UpdaterSnapshot> {
+  /** Carries the checks; closing it with the state aborts one under way. */
+  private readonly checkClient: HttpClient;
+
   constructor(
     private readonly platform: PlatformServices,
-    private readonly getContext: () => TabScreenProps,
+    private readonly getContext: () => TabContext,
   ) {
     super(INITIAL);
+    this.checkClient = platform.http.createClient();
+  }
+
+  protected override onDispose(): void {
+    try {
+      this.checkClient.close();
+    } catch {
+      // Nothing is left to abort.
+    }
   }
 
   /** Reads the installed version and makes the first check. */
@@ -76,7 +88,7 @@ export class _UpdaterScreenState extends SnapshotStore<UpdaterSnapshot> {
   _check = async (): Promise<void> => {
     this.update({ busy: true, statusText: '', latestApk: null });
     try {
-      const latestApk = await fetchLatestApk(this.pcContext());
+      const latestApk = await fetchLatestApk(this.pcContext(), this.checkClient);
       this.update({ latestApk, statusText: availableText(latestApk) });
     } catch (error) {
       this.update({ statusText: `❌ ${failureText(error)}` });

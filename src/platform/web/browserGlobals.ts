@@ -28,6 +28,7 @@ export interface BrowserFile {
 
 export interface BrowserDocument {
   createElement(tag: string): BrowserElement;
+  getElementById(id: string): unknown;
   body: { appendChild(node: BrowserElement): void };
   readonly visibilityState: string;
   addEventListener(type: string, listener: () => void): void;

@@ -1,0 +1,124 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { WELCOME_TEXT } from '../chat/chatMessage';
+import { RemoteConfig } from '../connection/remoteConfig';
+import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
+import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import {
+  SOCKET_OPEN,
+  type AppWebSocket,
+  type SocketMessageEvent,
+} from '../platform/platformServices';
+import { HeldHttp } from '../testing/heldHttp';
+import { renderWithApp } from '../testing/renderWithApp';
+import { HomeShell } from './HomeShell';
+
+/** A relay socket in memory: it opens at once, keeps what the app sends, and can answer. */
+class MemorySocket implements AppWebSocket {
+  readyState = 0;
+  closed = false;
+  readonly sent: string[] = [];
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: SocketMessageEvent) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+
+  send(data: string): void {
+    this.sent.push(data);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.readyState = 3;
+  }
+
+  open(): void {
+    this.readyState = SOCKET_OPEN;
+    this.onopen?.({});
+  }
+}
+
+/** The tab bar takes touches once it knows its size, as on a phone after the first layout. */
+async function measureTabBar() {
+  let bar = screen.getByRole('tab', { name: 'Chat' }).parent;
+  while (bar !== null && bar.props.pointerEvents !== 'none') bar = bar.parent;
+  if (bar === null) throw new Error('no tab bar waiting for its layout');
+  await fireEvent(bar, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 780, width: 412, height: 80 } },
+  });
+}
+
+async function relayShell() {
+  const sockets: MemorySocket[] = [];
+  const http = new HeldHttp();
+  const platform = createMemoryPlatform({
+    http,
+    clock: new FakeClock(),
+    openSocket: () => {
+      const socket = new MemorySocket();
+      sockets.push(socket);
+      return socket;
+    },
+  });
+  const config = new RemoteConfig('nortavo', 'https://relay.exemplo', 'jwt');
+  const view = await renderWithApp(<HomeShell config={config} />, platform);
+  const live = () => sockets.filter((socket) => !socket.closed);
+  return { sockets, live, http, platform, view };
+}
+
+test('under StrictMode the shell keeps one relay socket, the tabs use it, and it closes with the shell', async () => {
+  const { sockets, live, http, platform, view } = await relayShell();
+  // React ran the effects twice: the first shell's socket is already closed again.
+  expect(sockets).toHaveLength(2);
+  expect(live()).toHaveLength(1);
+  const socket = live()[0];
+  await act(async () => socket.open());
+
+  // Both shells asked for the PC list; only the live one's answer counts.
+  await act(async () => {
+    for (const held of http.held.splice(0)) {
+      held.answer(200, { ok: true, devices: [{ id: 'pc-1', label: 'Casa', online: true }] });
+    }
+    await flushPromises();
+  });
+  expect(platform.prefs.data.get('nortavo.deviceId')).toBe('pc-1');
+
+  expect(screen.getByText(WELCOME_TEXT)).toBeTruthy();
+  await measureTabBar();
+  const tabs: [string, string][] = [
+    ['Agente', 'Worker'],
+    ['Voos', 'Passagens'],
+    ['Update', 'Atualizações'],
+    ['Chat', WELCOME_TEXT],
+  ];
+  for (const [tab, text] of tabs) {
+    await fireEvent.press(screen.getByRole('tab', { name: tab }));
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+
+  // A check made now goes to the chosen PC over the live socket, and its answer is shown.
+  await fireEvent.press(screen.getByRole('tab', { name: 'Update' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Verificar' }));
+  const rpc = socket.sent
+    .map(
+      (frame) => JSON.parse(frame) as { type: string; id: string; deviceId: string; path: string },
+    )
+    .findLast((frame) => frame.type === 'rpc');
+  expect(rpc).toMatchObject({ deviceId: 'pc-1', path: '/remote/mobile/apk/latest' });
+  await act(async () => {
+    socket.onmessage?.({
+      data: JSON.stringify({
+        type: 'rpc_result',
+        id: rpc?.id,
+        status: 200,
+        body: { ok: true, name: 'app-1.2.apk', size: 10 },
+      }),
+    });
+    await flushPromises();
+  });
+  expect(screen.getByText('APK disponível: app-1.2.apk (10 bytes)')).toBeTruthy();
+  expect(live()).toEqual([socket]);
+
+  await view.unmount();
+  expect(live()).toEqual([]);
+});

@@ -20,6 +20,43 @@ export interface AppDropdownProps {
   disabled?: boolean;
 }
 
+export interface DropdownListProps {
+  entries: readonly DropdownEntry[];
+  /** The entry marked as chosen; none when no entry has this value. */
+  selectedValue: string;
+  onSelect: (value: string) => void;
+  /** Shown instead of the entries when there are none. */
+  emptyText?: string;
+}
+
+/**
+ * The open list of a drop-down, drawn right below its field (no overlay, so it works inside
+ * bottom sheets and in the browser preview): one menu item per entry, the chosen one marked.
+ */
+export function DropdownList({ entries, selectedValue, onSelect, emptyText }: DropdownListProps) {
+  return (
+    <View style={styles.list} accessibilityRole="list">
+      {entries.length === 0 && emptyText !== undefined ? (
+        <Text style={styles.empty}>{emptyText}</Text>
+      ) : (
+        entries.map((entry) => (
+          <TouchableRipple
+            key={entry.value}
+            accessibilityRole="menuitem"
+            accessibilityLabel={entry.text}
+            accessibilityState={{ selected: entry.value === selectedValue }}
+            aria-selected={entry.value === selectedValue}
+            onPress={() => onSelect(entry.value)}
+            style={[styles.item, entry.value === selectedValue && styles.itemSelected]}
+          >
+            <Text variant="bodyLarge">{entry.text}</Text>
+          </TouchableRipple>
+        ))
+      )}
+    </View>
+  );
+}
+
 /**
  * A drop-down field that opens its list right below itself, inside the same scroll view. It
  * needs no overlay, so it works the same inside bottom sheets and in the browser preview.
@@ -61,24 +98,14 @@ export function AppDropdown({
         <AppIcons name={expanded ? 'menu-up' : 'menu-down'} size={24} color={textColor} />
       </Pressable>
       {expanded ? (
-        <View style={styles.list} accessibilityRole="list">
-          {entries.map((entry) => (
-            <TouchableRipple
-              key={entry.value}
-              accessibilityRole="menuitem"
-              accessibilityLabel={entry.text}
-              accessibilityState={{ selected: entry.value === selectedValue }}
-              aria-selected={entry.value === selectedValue}
-              onPress={() => {
-                setOpen(false);
-                onSelect(entry.value);
-              }}
-              style={[styles.item, entry.value === selectedValue && styles.itemSelected]}
-            >
-              <Text variant="bodyLarge">{entry.text}</Text>
-            </TouchableRipple>
-          ))}
-        </View>
+        <DropdownList
+          entries={entries}
+          selectedValue={selectedValue}
+          onSelect={(value) => {
+            setOpen(false);
+            onSelect(value);
+          }}
+        />
       ) : null}
     </View>
   );
@@ -108,4 +135,5 @@ const styles = StyleSheet.create({
   },
   item: { paddingHorizontal: 14, paddingVertical: 12 },
   itemSelected: { backgroundColor: appTheme.colors.secondaryContainer },
+  empty: { paddingHorizontal: 14, paddingVertical: 12, opacity: 0.7 },
 });

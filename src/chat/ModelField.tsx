@@ -1,10 +1,10 @@
 import { BottomSheetTextInput, useBottomSheetInternal } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
+import { View } from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { appColors, appRadii } from '../app/appColors';
-import { appTheme } from '../app/theme';
+import { DropdownList } from '../app/AppDropdown';
 
 export interface ModelFieldProps {
   model: string;
@@ -64,25 +64,12 @@ export function ModelField({ model, models, onChoose }: ModelFieldProps) {
         }
       />
       {open ? (
-        <View style={styles.list} accessibilityRole="list">
-          {entries.length === 0 ? (
-            <Text style={styles.empty}>Nenhum modelo encontrado.</Text>
-          ) : (
-            entries.map((id) => (
-              <TouchableRipple
-                key={id}
-                accessibilityRole="menuitem"
-                accessibilityLabel={id}
-                accessibilityState={{ selected: id === model }}
-                aria-selected={id === model}
-                onPress={() => choose(id)}
-                style={[styles.item, id === model && styles.selected]}
-              >
-                <Text variant="bodyLarge">{id}</Text>
-              </TouchableRipple>
-            ))
-          )}
-        </View>
+        <DropdownList
+          entries={entries.map((id) => ({ value: id, text: id }))}
+          selectedValue={model}
+          onSelect={choose}
+          emptyText="Nenhum modelo encontrado."
+        />
       ) : null}
     </View>
   );
@@ -95,17 +82,3 @@ export function ModelField({ model, models, onChoose }: ModelFieldProps) {
 function renderSheetInput({ ref, ...props }: Parameters<NonNullable<TextInputProps['render']>>[0]) {
   return <BottomSheetTextInput {...props} ref={ref} />;
 }
-
-const styles = StyleSheet.create({
-  list: {
-    marginTop: 4,
-    backgroundColor: appTheme.colors.elevation.level2,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: appColors.cardBorder,
-    overflow: 'hidden',
-  },
-  item: { paddingHorizontal: 14, paddingVertical: 12 },
-  selected: { backgroundColor: appTheme.colors.secondaryContainer },
-  empty: { paddingHorizontal: 14, paddingVertical: 12, opacity: 0.7 },
-});

@@ -1,6 +1,6 @@
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-import { appColors, appRadii } from './appColors';
+import { appColors } from './appColors';
 import { seedThemeColors } from './themeColors';
 
 /** The app's one theme: dark, from the violet seed, with the fixed colours and radii. */
@@ -15,5 +15,3 @@ export const appTheme: MD3Theme = {
     background: appColors.background,
   },
 };
-
-export const cardShape = { borderRadius: appRadii.card } as const;

@@ -2,8 +2,9 @@
  * Finding the Hermes command and bundling a script for it; shared by the engine suite and the
  * Hermes benchmarks.
  */
+import { transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
@@ -38,6 +39,39 @@ const nodeModulesFailWhenUsed: Plugin = {
 };
 
 /**
+ * Every module compiled as Metro compiles it for the phone (the project's Babel config, that is
+ * babel-preset-expo, for Android on Hermes in a release build) before esbuild puts them in one
+ * file. The preset works around faults of this engine (an async arrow function with a default or
+ * destructured parameter loses its first awaited value), so code run untransformed would fail
+ * where the phone does not, and pass where it may not.
+ */
+const compiledAsMetroDoes: Plugin = {
+  name: 'compiled-as-metro-does',
+  setup(plugin) {
+    plugin.onLoad({ filter: /\.(tsx?|m?js|cjs)$/ }, async (args) => {
+      const source = readFileSync(args.path, 'utf8');
+      const result = await transformAsync(source, {
+        filename: args.path,
+        cwd: PROJECT_ROOT,
+        root: PROJECT_ROOT,
+        sourceType: 'unambiguous',
+        caller: {
+          name: 'metro',
+          bundler: 'metro',
+          platform: 'android',
+          engine: 'hermes',
+          isDev: false,
+          supportsStaticESM: true,
+        } as { name: string },
+        envName: 'production',
+        sourceMaps: false,
+      });
+      return { contents: result?.code ?? '', loader: 'js' };
+    });
+  },
+};
+
+/**
  * Bundles `entry` (relative to the project) into one script that the bare engine can run. With
  * `stubNodeModules`, imports of Node's own modules become stand-ins that throw when called.
  */
@@ -64,7 +98,9 @@ export async function bundleForHermes(
     mainFields: ['react-native', 'module', 'main'],
     conditions: ['react-native'],
     define,
-    plugins: stubNodeModules ? [nodeModulesFailWhenUsed] : [],
+    plugins: stubNodeModules
+      ? [nodeModulesFailWhenUsed, compiledAsMetroDoes]
+      : [compiledAsMetroDoes],
     logLevel: 'error',
   });
   return outfile;

@@ -6,6 +6,7 @@ import { textDecoderSource } from './expoGlobals';
 import { apkCases } from './cases/apkCases';
 import { base64Cases } from './cases/base64Cases';
 import type { EngineCase } from './cases/case';
+import { compiledCases } from './cases/compiledCases';
 import { linkCases } from './cases/linkCases';
 import { noticeCases } from './cases/noticeCases';
 import { readerCases } from './cases/readerCases';
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
     noticeCases,
     readerCases,
     apkCases,
+    compiledCases,
   ];
   const seen = new Set<string>();
   for (const row of tables.flat()) {

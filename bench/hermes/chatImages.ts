@@ -3,8 +3,8 @@
  * the socket to the tiles' sources, against JSON.parse of the frame alone.
  */
 import { readChatReply } from '../../src/chat/chatReply';
-import { _tryDecodeDataUrl } from '../../src/chat/imageBytes';
 import { encodeBase64 } from '../../src/connection/base64';
+import { dataUrlPayloadStart } from '../../src/connection/dataUrl';
 import { pcCall } from '../../src/connection/pcCall';
 import { tryParseUri } from '../../src/connection/uri';
 import { scrambledBytes } from './fixtures';
@@ -15,8 +15,7 @@ const IMAGE_BYTES = 2 * 1024 * 1024;
 
 /** What a chat tile works out from its address while it draws (src/chat/ChatImage.tsx). */
 function tileSource(url: string): string | null {
-  const decoded = _tryDecodeDataUrl(url);
-  return decoded !== null ? url : (tryParseUri(url)?.toString() ?? null);
+  return dataUrlPayloadStart(url) !== null ? url : (tryParseUri(url)?.toString() ?? null);
 }
 
 runScenario(async () => {
@@ -36,8 +35,11 @@ runScenario(async () => {
 
   await measureOnHermes(
     {
-      prepare: (run) => replyBody(run),
-      ours: async (body) => {
+      prepare: (run) => {
+        const body = replyBody(run);
+        return { body, frame: resultFrame('rpc_1_1', body) };
+      },
+      ours: async ({ body }) => {
         const context = { config: pc.config, relay: pc.relay, http: noHttp };
         const sent = pc.nextCallId();
         const call = pcCall(context, { method: 'POST', path: '/remote/chat', body: {} });
@@ -52,7 +54,7 @@ runScenario(async () => {
         }
         return { ms };
       },
-      baseline: (body) => JSON.parse(resultFrame('rpc_1_1', body)),
+      baseline: ({ frame }) => JSON.parse(frame),
     },
     { rounds: 7, warmUp: 1 },
   );

@@ -4,8 +4,8 @@
  * should be read, whatever its size.
  */
 import { encodeBase64 } from '../../src/connection/base64';
-import { tryDecodeDataUrl } from '../../src/connection/dataUrl';
-import { pictureSize } from '../../src/flights/pictureSize';
+import { dataUrlPayloadStart } from '../../src/connection/dataUrl';
+import { dataUrlPictureSize } from '../../src/flights/pictureSize';
 import { scrambledBytes } from './fixtures';
 import { measureOnHermes, runScenario } from './onHermes';
 
@@ -17,10 +17,12 @@ function pngDataUrl(size: number): string {
   return `data:image/png;base64,${encodeBase64(bytes)}`;
 }
 
-/** The size the flights screen finds for a reply's picture (src/flights/FlightsScreen.tsx). */
+/**
+ * The size the flights screen finds for a reply's picture (src/flights/FlightsScreen.tsx, then
+ * FlightPicture.tsx).
+ */
 function shownSize(dataUrl: string) {
-  const bytes = tryDecodeDataUrl(dataUrl);
-  const size = bytes === null ? null : pictureSize(bytes);
+  const size = dataUrlPayloadStart(dataUrl) === null ? null : dataUrlPictureSize(dataUrl);
   if (size?.width !== 1280 || size.height !== 4000) throw new Error('wrong picture size');
   return size;
 }

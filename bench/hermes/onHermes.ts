@@ -5,10 +5,12 @@
  */
 import { RelayClient } from '../../src/connection/relayClient';
 import { RemoteConfig } from '../../src/connection/remoteConfig';
-import { SOCKET_OPEN, systemClock, type AppWebSocket } from '../../src/platform/platformServices';
+import { SOCKET_OPEN, type AppWebSocket, type Clock } from '../../src/platform/platformServices';
 import { noHttp } from './nativeStandIns';
 
 declare const print: (line: string) => void;
+/** The engine's command line has a collector call; a phone app has none. */
+declare const gc: (() => void) | undefined;
 
 /**
  * A side may time itself, returning `{ ms }`, when part of a run must stay outside the timing
@@ -23,9 +25,13 @@ export interface Sides<T> {
   baseline: Side<T>;
 }
 
-/** Milliseconds per run of `side` over `inputs`. */
+/**
+ * Milliseconds per run of `side` over `inputs`. The heap is collected before the runs, so neither
+ * side pays for the garbage the other left.
+ */
 async function timeRuns<T>(side: Side<T>, inputs: T[]): Promise<number> {
   let total = 0;
+  if (typeof gc === 'function') gc();
   for (const input of inputs) {
     const start = Date.now();
     const result = (await side(input)) as { ms?: unknown } | undefined;
@@ -73,6 +79,18 @@ export function runScenario(scenario: () => Promise<void>): void {
 }
 
 /**
+ * The time of day, with timers that never fire. The engine's command line runs a timer as soon as
+ * nothing else is queued, whatever its delay, so a relay call's two-minute deadline would end
+ * it at once; no run here comes near a real deadline.
+ */
+export const clockWithoutDeadlines: Clock = {
+  nowMs: () => Date.now(),
+  nowMicros: () => Date.now() * 1000,
+  setTimeout: () => ({}),
+  clearTimeout: () => undefined,
+};
+
+/**
  * The app's relay client on a socket that is already open and never touches the network: what
  * the client sends is kept, and a test hands it the frames the relay would send back.
  */
@@ -101,7 +119,7 @@ export function relayOnHand(deviceId = 'pc-1') {
       return socket;
     },
     http: noHttp,
-    clock: systemClock,
+    clock: clockWithoutDeadlines,
   });
   return {
     config,

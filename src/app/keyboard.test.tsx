@@ -4,6 +4,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { RemoteConfig } from '../connection/remoteConfig';
+import { FakeClock } from '../platform/memory/fakeClock';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { SetupScreen } from '../setup/SetupScreen';
 import { HeldHttp } from '../testing/heldHttp';
@@ -35,7 +36,8 @@ describe('the keyboard on an edge-to-edge phone leaves the field above it', () =
     ['agent: worker', 'Concorrência', home],
     ['flights', 'Adultos', home],
   ] as const)('%s: "%s"', async (_name, label, make: () => ReactElement) => {
-    const platform = createMemoryPlatform({ http: new HeldHttp() });
+    // A fake clock: the jobs tab's poll would otherwise keep a 3 s timer past the test.
+    const platform = createMemoryPlatform({ http: new HeldHttp(), clock: new FakeClock() });
     const view = await renderWithApp(make(), platform, new RecordingNavigation(), {
       insets: PHONE_INSETS,
     });

@@ -3,6 +3,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { ImageViewerDialog } from '../chat/ImageViewerDialog';
 import { RemoteConfig } from '../connection/remoteConfig';
+import { FakeClock } from '../platform/memory/fakeClock';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { SetupScreen } from '../setup/SetupScreen';
 import { HeldHttp } from '../testing/heldHttp';
@@ -15,7 +16,8 @@ const NONE = NO_INSETS;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 async function space(make: () => ReactElement, text: string, side: Side, insets: EdgeInsets) {
-  const platform = createMemoryPlatform({ http: new HeldHttp() });
+  // A fake clock: the jobs tab's poll would otherwise keep a 3 s timer past the test.
+  const platform = createMemoryPlatform({ http: new HeldHttp(), clock: new FakeClock() });
   const view = await renderWithApp(make(), platform, new RecordingNavigation(), { insets });
   // The home shell keeps its other tabs mounted but hidden from accessibility.
   const element = view.getByText(text, { includeHiddenElements: true });

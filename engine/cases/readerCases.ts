@@ -4,7 +4,8 @@ import { AppException, failureText } from '../../src/connection/appException';
 import { checkEnvelope } from '../../src/connection/successTest';
 import type { JsonObject, JsonValue } from '../../src/connection/jsonValue';
 import { offerLine, readFlightReply } from '../../src/flights/flightReply';
-import { pictureSize } from '../../src/flights/pictureSize';
+import { toDataUrl } from '../../src/connection/dataUrl';
+import { dataUrlPictureSize, pictureSize } from '../../src/flights/pictureSize';
 import { readJobList } from '../../src/jobs/jobListReading';
 import { jobLogText } from '../../src/jobs/jobLogText';
 import { progressLabel } from '../../src/update/downloadProgress';
@@ -142,10 +143,31 @@ export const readerCases: EngineCase[] = [
       return { ...result, lines: result.offerList.map(offerLine) };
     },
   },
-  ...PICTURES.map(([name, bytes]) => ({
-    name: `picture size: ${name}`,
-    run: () => pictureSize(Uint8Array.from(bytes)),
-  })),
+  // The flights screen reads the size from the data URL's first Base64 characters: it must
+  // agree with the size read from the decoded bytes, padding and short pictures included.
+  ...PICTURES.map(([name, bytes]) => {
+    const data = Uint8Array.from(bytes);
+    return {
+      name: `picture size: ${name}`,
+      run: () => ({
+        fromBytes: pictureSize(data),
+        fromDataUrl: dataUrlPictureSize(toDataUrl(data, 'image/png')),
+      }),
+    };
+  }),
+  {
+    name: 'picture size: data URLs that are not pictures or are damaged in the header',
+    run: () =>
+      [
+        'data:image/png;base64,iVBORw0KGgo*AAAANSUhEUgAAB4AAAAQ4CAYAAAA',
+        'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAB4AAAAQ4CAYAAAA',
+        'data:image/gif;base64,R0lGODlhLAHIAA==',
+        'data:image/gif;base64,R0lGODlhLAHI',
+        'data:text/plain;base64,R0lGODlhLAHIAA==',
+        'data:image/png;base64,',
+        'R0lGODlhLAHIAA==',
+      ].map(dataUrlPictureSize),
+  },
   {
     name: 'download progress labels',
     run: () =>

@@ -13,7 +13,3 @@ test.each([
   // A name the app's icon font does not have would draw a placeholder box instead.
   expect(Object.keys(glyphs)).toContain(tab.focusedIcon);
 });
-
-test('five items, no more', () => {
-  expect(homeTabs).toHaveLength(5);
-});

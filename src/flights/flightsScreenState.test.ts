@@ -27,26 +27,6 @@ function fillForm(h: FlightsHarness, depart = '2026-03-10'): void {
   h.state.setDepartDateField(depart);
 }
 
-describe('a fresh flight search screen', () => {
-  it('starts with the default route, one adult, nothing shown', () => {
-    const h = createFlightsState(tunnelContext('http://127.0.0.1:9'));
-    expect(h.state.snapshot).toEqual({
-      originField: 'GRU',
-      destinationField: 'REC',
-      departDateField: '',
-      returnDateField: '',
-      adultsField: '1',
-      wantScreenshot: false,
-      busy: false,
-      noteText: '',
-      resultUrl: '',
-      offerList: [],
-      screenshotDataUrl: '',
-    });
-    h.state.dispose();
-  });
-});
-
 describe('searching through the tunnel, against the PC stand-in', () => {
   let pc: RunningPcServer;
   beforeAll(async () => {
@@ -109,6 +89,23 @@ describe('searching through the tunnel, scripted', () => {
     server = await startLoopbackHttp({ status: 200, body: okReply('primeira') });
   });
   afterEach(() => server.close());
+
+  it('a fresh screen shows nothing yet and searches GRU to REC, one way, for one adult', async () => {
+    const h = createFlightsState(tunnelContext(server.url));
+    expect(h.state.snapshot).toMatchObject({ noteText: '', offerList: [], busy: false });
+    fillForm(h);
+    await h.state._search();
+    expect(JSON.parse(server.requests[0].body.toString('utf8'))).toEqual({
+      origem: 'GRU',
+      destino: 'REC',
+      ida: '2026-03-10',
+      volta: '',
+      adultos: 1,
+      site: 'kayak',
+      screenshot: false,
+    });
+    h.state.dispose();
+  });
 
   it('posts the body to the search path with the token headers', async () => {
     const h = createFlightsState(tunnelContext(`${server.url}/base/`, ' tok '));

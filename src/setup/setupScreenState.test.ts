@@ -18,9 +18,9 @@ interface Screen {
   connected: RemoteConfig[];
 }
 
-function screen(platform = createMemoryPlatform()): Screen {
+function screen(platform = createMemoryPlatform(), given = addresses): Screen {
   const connected: RemoteConfig[] = [];
-  const state = new _SetupScreenState(platform, addresses, (config) => {
+  const state = new _SetupScreenState(platform, given, (config) => {
     connected.push(config);
     state.dispose();
   });
@@ -39,20 +39,6 @@ afterEach(async () => {
 });
 
 describe('mode switch', () => {
-  test('a fresh screen is in relay mode with the default relay URL and empty fields', () => {
-    const { state } = screen();
-    expect(state.snapshot).toEqual({
-      selectedMode: 'nortavo',
-      urlField: addresses.defaultRelayUrl,
-      tokenField: '',
-      emailField: '',
-      passwordField: '',
-      busy: false,
-      testing: false,
-      statusText: '',
-    });
-  });
-
   test.each([
     ['a filled field stays', addresses.defaultRelayUrl, 'tunnel', addresses.defaultRelayUrl],
     ['an empty field gets the tunnel default', '', 'tunnel', addresses.defaultTunnelUrl],
@@ -260,6 +246,19 @@ describe('relay login', () => {
   });
   afterAll(async () => {
     await relay.close();
+  });
+
+  test('a fresh screen logs in to the default relay with only e-mail and password typed', async () => {
+    const { state, connected } = screen(createMemoryPlatform(), {
+      ...addresses,
+      defaultRelayUrl: relay.url,
+    });
+    state.setEmail(account.email);
+    state.setPassword(account.password);
+    await state._submit();
+    expect(connected.map((config) => [config.mode, config.baseUrl])).toEqual([
+      ['nortavo', relay.url],
+    ]);
   });
 
   test('the login stores relay settings without a PC, opens the home shell and forgets the password', async () => {

@@ -1,4 +1,3 @@
-import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
 import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import type { TabContext } from '../app/tabScreenProps';
 import { _ChatScreenState } from '../chat/chatScreenState';
@@ -8,10 +7,11 @@ import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { CountingClock } from './countingClock';
 import { recordFigures } from './figures';
+import { say } from '../testing/chatTestKit';
 import { loopbackHttpService } from '../testing/loopbackHttp';
 import { sleep, waitUntil } from '../testing/waitUntil';
 import { ScaledClock } from './scaledClock';
-import { TunnelGate } from './tunnelGate';
+import { pcBehindGate } from './tunnelGate';
 
 jest.setTimeout(30_000);
 
@@ -25,39 +25,22 @@ function chat(context: () => TabContext) {
   return { state, platform };
 }
 
-async function say(state: _ChatScreenState, text: string): Promise<void> {
-  state.setInput(text);
-  await state._send();
-}
-
 describe('chat turns against a failing tunnel', () => {
-  let pc: RunningPcServer;
-  let gate: TunnelGate;
-
-  beforeAll(async () => {
-    pc = await startPcServer({ token: TOKEN });
-    gate = await TunnelGate.open(pc.url);
-  });
-
-  afterAll(async () => {
-    await gate.down();
-    // Closing the PC also ends the turns it still holds.
-    await pc.close();
-  });
+  const behind = pcBehindGate({ token: TOKEN });
 
   const tunnel = (): TabContext => ({
-    config: new RemoteConfig('tunnel', gate.url, TOKEN),
+    config: new RemoteConfig('tunnel', behind.gate.url, TOKEN),
     relay: null,
   });
 
   it('tells a host that is down and an HTML 502 page apart from a refusal, keeps the message', async () => {
     const { state, platform } = chat(tunnel);
-    await gate.down();
+    await behind.gate.down();
     await say(state, 'primeira');
-    gate.mode = 'badGateway';
-    await gate.up();
+    behind.gate.mode = 'badGateway';
+    await behind.gate.up();
     await say(state, 'segunda');
-    gate.mode = 'pass';
+    behind.gate.mode = 'pass';
     await say(state, 'terceira [falha]');
     await say(state, 'quarta');
 

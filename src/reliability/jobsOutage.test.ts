@@ -11,7 +11,7 @@ import { recordFigures } from './figures';
 import { loopbackHttpService } from '../testing/loopbackHttp';
 import { sleep, waitUntil } from '../testing/waitUntil';
 import { ScaledClock } from './scaledClock';
-import { TunnelGate } from './tunnelGate';
+import { pcBehindGate } from './tunnelGate';
 
 jest.setTimeout(30_000);
 
@@ -67,22 +67,11 @@ function expectErrorOnlyDuring(
 }
 
 describe('job list polling through a tunnel outage', () => {
-  let pc: RunningPcServer;
-  let gate: TunnelGate;
-
-  beforeAll(async () => {
-    pc = await startPcServer({ token: TOKEN });
-    gate = await TunnelGate.open(pc.url);
-  });
-
-  afterAll(async () => {
-    await gate.down();
-    await pc.close();
-  });
+  const behind = pcBehindGate({ token: TOKEN });
 
   it('shows the error line only while the host is down or answers 502, and recovers by itself', async () => {
     const context: TabContext = {
-      config: new RemoteConfig('tunnel', gate.url, TOKEN),
+      config: new RemoteConfig('tunnel', behind.gate.url, TOKEN),
       relay: null,
     };
     await createJobs(context, 2);
@@ -95,16 +84,16 @@ describe('job list polling through a tunnel outage', () => {
     const listBefore = state.snapshot.jobs;
 
     const down = { from: Date.now(), to: 0 };
-    await gate.down();
+    await behind.gate.down();
     await sleep(400);
-    await gate.up();
+    await behind.gate.up();
     down.to = Date.now();
     await sleep(400);
 
     const badGateway = { from: Date.now(), to: 0 };
-    gate.mode = 'badGateway';
+    behind.gate.mode = 'badGateway';
     await sleep(300);
-    gate.mode = 'pass';
+    behind.gate.mode = 'pass';
     badGateway.to = Date.now();
     await sleep(400);
 
@@ -131,9 +120,9 @@ describe('job list polling through a tunnel outage', () => {
 
     state.dispose();
     await sleep(100);
-    const requestsAfterDispose = gate.requests;
+    const requestsAfterDispose = behind.gate.requests;
     await sleep(200);
-    expect(gate.requests).toBe(requestsAfterDispose);
+    expect(behind.gate.requests).toBe(requestsAfterDispose);
     recordFigures({ check: 'job polling through a tunnel outage and a 502 spell', faults: 2 });
   });
 });

@@ -19,33 +19,21 @@ import { recordFigures } from './figures';
 import { loopbackHttpService } from '../testing/loopbackHttp';
 import { sleep, waitUntil } from '../testing/waitUntil';
 import { ScaledClock } from './scaledClock';
-import { TunnelGate } from './tunnelGate';
+import { pcBehindGate } from './tunnelGate';
 
 jest.setTimeout(30_000);
 
 const TOKEN = 'token-do-tunel';
-let pc: RunningPcServer;
-let gate: TunnelGate;
-
-beforeAll(async () => {
-  // A search from "LENTO" is held by the PC for 30 s, as a slow browser run would be.
-  pc = await startPcServer({ token: TOKEN, flightDelayMs: 30_000 });
-  gate = await TunnelGate.open(pc.url);
-});
-
-afterAll(async () => {
-  await gate.down();
-  // Closing the PC also ends the searches it still holds.
-  await pc.close();
-});
+// A search from "LENTO" is held by the PC for 30 s, as a slow browser run would be.
+const behind = pcBehindGate({ token: TOKEN, flightDelayMs: 30_000 });
 
 afterEach(async () => {
-  gate.mode = 'pass';
-  await gate.up();
+  behind.gate.mode = 'pass';
+  await behind.gate.up();
 });
 
 function tunnel(): TabContext {
-  return { config: new RemoteConfig('tunnel', gate.url, TOKEN), relay: null };
+  return { config: new RemoteConfig('tunnel', behind.gate.url, TOKEN), relay: null };
 }
 
 function flights(context: () => TabContext, clock = new CountingClock()) {
@@ -66,7 +54,7 @@ async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
 
 describe('a tunnel host that is down', () => {
   it('fails a PC call at once with the HTTP client’s own text, and works again when back', async () => {
-    await gate.down();
+    await behind.gate.down();
     const started = Date.now();
     const error = await failureOf(() =>
       pcCall(
@@ -86,7 +74,7 @@ describe('a tunnel host that is down', () => {
     expect(state.snapshot.busy).toBe(false);
     expect(clock.liveTimers).toBe(0);
 
-    await gate.up();
+    await behind.gate.up();
     await state._search();
     expect(state.snapshot.noteText).not.toMatch(/^❌/);
     expect(state.snapshot.offerList.length).toBeGreaterThan(0);
@@ -101,7 +89,7 @@ describe('a tunnel that answers an HTML 502 page', () => {
     await state._search();
     expect(state.snapshot.offerList.length).toBeGreaterThan(0);
 
-    gate.mode = 'badGateway';
+    behind.gate.mode = 'badGateway';
     const error = await failureOf(() =>
       pcCall(
         { config: tunnel().config, relay: null, http: loopbackHttpService },
@@ -119,7 +107,7 @@ describe('a tunnel that answers an HTML 502 page', () => {
     expect(state.snapshot.resultUrl).toBe('');
     expect(state.snapshot.busy).toBe(false);
 
-    gate.mode = 'pass';
+    behind.gate.mode = 'pass';
     await state._search();
     expect(state.snapshot.offerList.length).toBeGreaterThan(0);
     state.dispose();

@@ -1,4 +1,9 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
+import {
+  startPcServer,
+  type PcServerOptions,
+  type RunningPcServer,
+} from '../../dev/pc-server/server';
 import type { AddressInfo } from 'node:net';
 
 /** What the tunnel in front of the PC does with the next requests. */
@@ -80,4 +85,21 @@ export class TunnelGate {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
+}
+
+/**
+ * A PC stand-in behind its gate for the tests of one file or `describe`: both start before the
+ * tests and go after them (closing the PC also ends the calls it still holds).
+ */
+export function pcBehindGate(options: PcServerOptions): { pc: RunningPcServer; gate: TunnelGate } {
+  const held = {} as { pc: RunningPcServer; gate: TunnelGate };
+  beforeAll(async () => {
+    held.pc = await startPcServer(options);
+    held.gate = await TunnelGate.open(held.pc.url);
+  });
+  afterAll(async () => {
+    await held.gate?.down();
+    await held.pc?.close();
+  });
+  return held;
 }

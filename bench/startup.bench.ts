@@ -3,7 +3,7 @@
 // loaded in Debian's Chromium: cold (a fresh profile) and warm (the same page loaded again), the
 // two apps alternating round by round. Timed is the first frame in which the first screen's title
 // is visible. LUMERIO_BENCH_PREVIEW=<folder> measures another build of the preview instead of
-// building dist/; LUMERIO_BENCH_ROUNDS sets the rounds (default 15).
+// building dist/; LUMERIO_BENCH_ROUNDS sets the rounds (default 21).
 import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -19,7 +19,7 @@ import { median, type Benchmark, type Measurement } from './benchmark';
 const ROOT = resolve(__dirname, '..');
 const BLANK_APP = join(__dirname, 'blank-app');
 const BLANK_DIST = join(__dirname, '.work', 'blank-app-dist');
-const ROUNDS = Number(process.env.LUMERIO_BENCH_ROUNDS ?? 15);
+const ROUNDS = Number(process.env.LUMERIO_BENCH_ROUNDS ?? 21);
 
 interface App {
   label: string;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -13,7 +13,9 @@ export function BootScreen() {
   const navigation = useRootNavigation();
   const started = useRef(false);
 
-  useEffect(() => {
+  // Started before the first paint: stores that answer at once (the browser's) swap in the next
+  // screen before this one is ever drawn, and the first screen comes a frame sooner.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     void loadUsableConfig(platform).then((config) => {

@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import type { RemoteConfig } from '../connection/remoteConfig';
 import { SetupScreen } from '../setup/SetupScreen';
 import { BootScreen } from './BootScreen';
-import { HomeShell } from './HomeShell';
+import { HomeShell } from './homeShellEntry';
 import { RootNavigationContext, type RootNavigation, type RootRoute } from './rootNavigation';
 
 /** Shows the one current screen; replacing it unmounts the old one (and its state) for good. */

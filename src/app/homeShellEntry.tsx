@@ -1,0 +1,3 @@
+// The home shell as the root screens get it: on the phone, loaded with the app; the browser
+// preview loads it on first use instead (homeShellEntry.web.tsx).
+export { HomeShell } from './HomeShell';

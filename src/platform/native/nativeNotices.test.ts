@@ -72,10 +72,17 @@ describe('the Android notifier', () => {
 
   it.each<[string, { status: string; granted: boolean; canAskAgain: boolean }, string]>([
     ['granted', { status: 'granted', granted: true, canAskAgain: true }, 'granted'],
-    ['refused', { status: 'denied', granted: false, canAskAgain: false }, 'denied'],
+    [
+      'refused for good, or switched off on Android 12 and older',
+      { status: 'denied', granted: false, canAskAgain: false },
+      'denied',
+    ],
+    // What NotificationPermissionsModule.kt answers on Android 13+ before the first prompt (and
+    // after one refusal, when Android still shows it): "denied", as areNotificationsEnabled() is
+    // false until the permission is given, but the prompt can come.
     [
       'not asked yet (Android 13+)',
-      { status: 'undetermined', granted: false, canAskAgain: true },
+      { status: 'denied', granted: false, canAskAgain: true },
       'undetermined',
     ],
   ])('reads the permission: %s', async (_name, answer, expected) => {

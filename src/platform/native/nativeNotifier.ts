@@ -39,9 +39,15 @@ function makeChannels(): Promise<void> {
   return channelsMade;
 }
 
+/**
+ * Whether the prompt can still come, not the status: on Android 13+ the module answers "denied"
+ * before the first prompt too (it also counts the system's notifications switch, which is off
+ * until the permission is given). Only `canAskAgain` tells a prompt that will show from a
+ * refusal for good; on Android 12 and older it is false when notifications are off.
+ */
 function permissionOf(answer: Notifications.NotificationPermissionsStatus): NotificationPermission {
   if (answer.granted) return 'granted';
-  return answer.status === Notifications.PermissionStatus.UNDETERMINED ? 'undetermined' : 'denied';
+  return answer.canAskAgain ? 'undetermined' : 'denied';
 }
 
 function targetOf(response: Notifications.NotificationResponse | null): string | null {

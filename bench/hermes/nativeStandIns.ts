@@ -7,11 +7,12 @@
 import { createMemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import type { Files, HttpService, PlatformServices } from '../../src/platform/platformServices';
 
+const noRequests = () => Promise.reject(new Error('no HTTP in this benchmark'));
+
+/** HTTP that fails any request; a screen state may still make and close its clients. */
 export const noHttp: HttpService = {
-  createClient: () => {
-    throw new Error('no HTTP in this benchmark');
-  },
-  request: () => Promise.reject(new Error('no HTTP in this benchmark')),
+  createClient: () => ({ send: noRequests, close: () => undefined }),
+  request: noRequests,
 };
 
 /** Files by size only: what the native side would have written, without writing it. */

@@ -44,17 +44,24 @@ interface Rendering {
   source: string;
   resized: unknown[];
   saved: Record<string, unknown>[];
+  /** The native objects (context, image) released so far, by name. */
+  released: string[];
 }
 
 /** The manipulator's native side: records what it is asked and "encodes" by the format. */
-function fakeManipulator(options: { withBase64?: boolean } = {}): Rendering {
-  const rendering: Rendering = { source: '', resized: [], saved: [] };
+function fakeManipulator(
+  options: { withBase64?: boolean; encoderFails?: boolean } = {},
+): Rendering {
+  const rendering: Rendering = { source: '', resized: [], saved: [], released: [] };
   manipulator.manipulate.mockImplementation((uri: string) => {
     rendering.source = uri;
     const context = {
       resize: (size: unknown) => (rendering.resized.push(size), context),
+      release: () => rendering.released.push('context'),
       renderAsync: async () => ({
+        release: () => rendering.released.push('image'),
         saveAsync: async (save: Record<string, unknown>) => {
+          if (options.encoderFails) throw new Error('Could not save the image');
           rendering.saved.push(save);
           const bytes = Buffer.from([...SIGNATURES[String(save.format)], 1, 2, 3, 4]);
           return {
@@ -120,6 +127,17 @@ describe('a picked photo', () => {
     expect(await nativeImagePicker.pick('camera', OPTIONS)).not.toBeNull();
     expect(rendering.resized).toEqual([]);
     expect(await nativeImagePicker.pick('camera', OPTIONS)).toBeNull();
+  });
+
+  it.each([
+    ['once encoded', false],
+    ['when the encoder fails', true],
+  ])('frees the decoded bitmaps %s', async (_name, encoderFails) => {
+    const rendering = fakeManipulator({ encoderFails });
+    picker.launchCameraAsync.mockResolvedValueOnce({ canceled: false, assets: [asset({})] });
+    const picking = nativeImagePicker.pick('camera', OPTIONS);
+    await (encoderFails ? expect(picking).rejects.toThrow('Could not save') : picking);
+    expect(rendering.released.sort()).toEqual(['context', 'image']);
   });
 
   it('without Base64 from the encoder, the file is read with expo-file-system, not fetch', async () => {

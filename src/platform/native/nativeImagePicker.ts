@@ -1,5 +1,10 @@
 import { File } from 'expo-file-system';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import {
+  ImageManipulator,
+  SaveFormat,
+  type ImageRef,
+  type ImageResult,
+} from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
 import { AppException } from '../../connection/appException';
@@ -38,13 +43,22 @@ async function scaled(
 ): Promise<PickedImage> {
   const png = isPng(asset);
   const context = ImageManipulator.manipulate(asset.uri);
-  if (asset.width > options.maxWidth) context.resize({ width: options.maxWidth });
-  const image = await context.renderAsync();
-  const saved = await image.saveAsync({
-    compress: Math.min(1, Math.max(0, options.quality / 100)),
-    format: png ? SaveFormat.PNG : SaveFormat.JPEG,
-    base64: true,
-  });
+  let image: ImageRef | null = null;
+  let saved: ImageResult;
+  try {
+    if (asset.width > options.maxWidth) context.resize({ width: options.maxWidth });
+    image = await context.renderAsync();
+    saved = await image.saveAsync({
+      compress: Math.min(1, Math.max(0, options.quality / 100)),
+      format: png ? SaveFormat.PNG : SaveFormat.JPEG,
+      base64: true,
+    });
+  } finally {
+    // Both hold decoded bitmaps (the camera's full-size one among them) on the native side, whose
+    // size Hermes' collector never sees: freed now, not whenever the JavaScript objects go.
+    image?.release();
+    context.release();
+  }
   const base64 = saved.base64 ?? (await new File(saved.uri).base64());
   return { base64, fileName: renamed(asset.fileName, png ? '.png' : '.jpg'), uri: saved.uri };
 }

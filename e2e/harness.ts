@@ -31,6 +31,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page, type WebSocket } from 'playwright-core';
 
+import type { NewJob } from '../dev/pc-server/jobQueue';
 import { startPcServer, type PcServerOptions, type RunningPcServer } from '../dev/pc-server/server';
 import { startPreviewServer, type RunningPreview } from '../dev/preview/staticServer';
 import type { DeviceEntry } from '../dev/relay/accounts';
@@ -407,6 +408,23 @@ export async function waitForApp(page: Page): Promise<'setup' | 'home'> {
 
 export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
+}
+
+/** Puts a job on the PC stand-in, as another device would; returns its id. */
+export function putJob(stack: Stack, title: string, options: Partial<NewJob> = {}): string {
+  const job = stack.pc.jobs.create({
+    title,
+    prompt: `Tarefa de teste: ${title}.`,
+    model: 'gpt-4o-mini',
+    maxRetries: 0,
+    requiresApproval: false,
+    requiresCommandApproval: false,
+    requiresWriteApproval: false,
+    scheduledAt: null,
+    image: null,
+    ...options,
+  });
+  return String(job.id);
 }
 
 /** The job card whose title is this text. */

@@ -10,6 +10,7 @@ import {
   journey,
   loginRelay,
   pairTunnel,
+  putJob,
   saveScreenshot,
   showTab,
   typeInto,
@@ -124,17 +125,7 @@ test('a new concurrency is saved and the worker card follows the PC', async () =
 
   // Four jobs put on the PC at once (as another phone would): the worker runs three of them.
   for (let i = 1; i <= 4; i++) {
-    j.stack.pc.jobs.create({
-      title: `Lote ${i}`,
-      prompt: `Processe o lote ${i} de planilhas.`,
-      model: 'gpt-4o-mini',
-      maxRetries: 0,
-      requiresApproval: false,
-      requiresCommandApproval: false,
-      requiresWriteApproval: false,
-      scheduledAt: null,
-      image: null,
-    });
+    putJob(j.stack, `Lote ${i}`, { prompt: `Processe o lote ${i} de planilhas.` });
   }
   await j.page.getByText('Executando (3)', { exact: true }).waitFor({ timeout: 15_000 });
   await saveScreenshot(j.page, 'jobs-worker-running');

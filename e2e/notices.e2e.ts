@@ -8,6 +8,7 @@ import {
   jobCard,
   journey,
   pairTunnel,
+  putJob,
   saveScreenshot,
   storedPref,
   tab,
@@ -56,22 +57,7 @@ const j = journey({
   preview: { permissions: ['notifications'], initScript: notificationStandIn },
 });
 
-/** Puts a job on the PC, as another device would; returns its id. */
-function newJob(title: string, options: Partial<NewJob> = {}): string {
-  const job = j.stack.pc.jobs.create({
-    title,
-    prompt: `Tarefa de teste: ${title}.`,
-    model: 'gpt-4o-mini',
-    maxRetries: 0,
-    requiresApproval: false,
-    requiresCommandApproval: false,
-    requiresWriteApproval: false,
-    scheduledAt: null,
-    image: null,
-    ...options,
-  });
-  return String(job.id);
-}
+const newJob = (title: string, options: Partial<NewJob> = {}) => putJob(j.stack, title, options);
 
 const later = { text: '2099-01-01T03:00:00.000Z', at: Date.parse('2099-01-01T03:00:00Z') };
 

@@ -1,9 +1,13 @@
+import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import type { EdgeInsets } from 'react-native-safe-area-context';
+import { SafeAreaView, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { ImageViewerDialog } from '../chat/ImageViewerDialog';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { FakeClock } from '../platform/memory/fakeClock';
+import { readJobs } from '../jobs/jobListReading';
+import { _JobNoticesState } from '../jobs/jobNoticesState';
+import { NoticeBanner } from '../jobs/NoticeBanner';
+import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { SetupScreen } from '../setup/SetupScreen';
 import { HeldHttp } from '../testing/heldHttp';
@@ -29,6 +33,29 @@ async function space(make: () => ReactElement, text: string, side: Side, insets:
 const home = () => <HomeShell config={new RemoteConfig('tunnel', 'https://pc.example', 't')} />;
 const viewer = () => <ImageViewerDialog bytes={PNG} onClose={() => {}} />;
 
+/** A job that came to wait for approval between two polls: the banner's news. */
+async function noticesWithBanner() {
+  const notices = new _JobNoticesState(createMemoryPlatform({ clock: new FakeClock() }), {
+    isJobsTabShown: () => false,
+    showJobsTab: () => {},
+  });
+  notices.start();
+  await act(flushPromises);
+  const job = (status: string) => readJobs([{ id: 'a', title: 'Tarefa a', status }], []);
+  notices.observe(job('running'));
+  notices.observe(job('waiting_approval'));
+  await act(flushPromises);
+  return notices;
+}
+// Where the home shell places it: over the tabs, in the safe-area view that holds them.
+function Banner({ notices }: { notices: _JobNoticesState }) {
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={{ flex: 1 }}>
+      <NoticeBanner notices={notices} />
+    </SafeAreaView>
+  );
+}
+
 describe('on an edge-to-edge phone each system bar is kept clear exactly once', () => {
   it.each([
     ['set-up', 'Conectar no seu PC', () => <SetupScreen />, 'top'],
@@ -43,4 +70,12 @@ describe('on an edge-to-edge phone each system bar is kept clear exactly once', 
     const phone = await space(make, text, side, PHONE);
     expect(phone - flat).toBe(PHONE[side]);
   });
+});
+
+it('the job notice banner sits below the status bar, over the tabs', async () => {
+  const notices = await noticesWithBanner();
+  const flat = await space(() => <Banner notices={notices} />, 'Aprovação pendente', 'top', NONE);
+  const phone = await space(() => <Banner notices={notices} />, 'Aprovação pendente', 'top', PHONE);
+  expect(phone - flat).toBe(PHONE.top);
+  notices.dispose();
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Surface, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors } from '../app/appColors';
 import { useSnapshot } from '../app/useScreenState';
@@ -9,10 +10,13 @@ import type { _JobNoticesState } from './jobNoticesState';
 /** The newest notice over the top of the screen, with "Ver" to open its job's card. */
 export function NoticeBanner({ notices }: { notices: _JobNoticesState }) {
   const { banners } = useSnapshot(notices);
+  // Placed absolutely in the home shell's safe-area view, whose top padding an absolute child
+  // ignores: the status bar's height is the banner's own to keep clear.
+  const { top } = useSafeAreaInsets();
   const notice = banners[0];
   if (notice === undefined) return null;
   return (
-    <View style={styles.frame} pointerEvents="box-none">
+    <View style={[styles.frame, { top: top + FRAME_TOP }]} pointerEvents="box-none">
       <Surface
         style={styles.banner}
         elevation={3}
@@ -47,8 +51,10 @@ export function NoticeBanner({ notices }: { notices: _JobNoticesState }) {
   );
 }
 
+const FRAME_TOP = 8;
+
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', top: 8, left: 12, right: 12 },
+  frame: { position: 'absolute', left: 12, right: 12 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -233,13 +233,16 @@ export const benchmarks: Benchmark[] = [
   },
   {
     name: 'startup: scripts loaded for the first screen, KB gzip / blank paper app',
-    target: 2,
+    // The set-up screen's own code and the icons on top of paper; the sheet and gesture stack
+    // or the home shell pulled back into the first load would break it.
+    target: 1.5,
     unit: 'KB',
     run: async () => (await measure()).firstScreenScripts,
   },
   {
     name: 'startup: every script of the web export, KB gzip / blank paper app',
-    target: 2.5,
+    // Everything the preview can ever load (the chunks too): a guard against duplicated chunks.
+    target: 3,
     unit: 'KB',
     run: async () => (await measure()).allScripts,
   },

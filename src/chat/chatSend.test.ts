@@ -1,10 +1,8 @@
-import type { RunningRelay } from '../../dev/relay/server';
-import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import { decodeBase64 } from '../connection/base64';
 import { toDataUrl } from '../connection/dataUrl';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
 import { WELCOME_TEXT } from './chatMessage';
-import { attach, createChat, say } from '../testing/chatTestKit';
+import { attach, createChat, relayedPcForChat, say } from '../testing/chatTestKit';
 import { relayContext, tunnelContext } from '../testing/remoteContexts';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -225,17 +223,14 @@ describe('failures', () => {
 });
 
 describe('against the stand-ins', () => {
-  const email = 'ana@exemplo.com';
-  let stack: RelayedPc;
-  let relay: RunningRelay;
-  beforeAll(async () => {
-    stack = await startRelayedPc({ email, password: 'senha', deviceId: 'pc-1', secret: 's1' });
-    relay = stack.relay;
-  });
-  afterAll(() => stack.close());
+  const standIns = relayedPcForChat();
+  const { email } = standIns;
 
   it('a relay turn carries the photo and reads images and links from the reply', async () => {
-    const context = relayContext(relay.url, { jwt: relay.issueToken(email), deviceId: ' pc-1 ' });
+    const context = relayContext(standIns.stack.relay.url, {
+      jwt: standIns.stack.relay.issueToken(email),
+      deviceId: ' pc-1 ',
+    });
     const chat = createChat(context);
     const { state, platform } = chat;
     await state.setModel('gpt-4.1');
@@ -255,8 +250,8 @@ describe('against the stand-ins', () => {
 
   it('a failing assistant reads as its error in both modes', async () => {
     for (const context of [
-      tunnelContext(stack.pc.url),
-      relayContext(relay.url, { jwt: relay.issueToken(email) }),
+      tunnelContext(standIns.stack.pc.url),
+      relayContext(standIns.stack.relay.url, { jwt: standIns.stack.relay.issueToken(email) }),
     ]) {
       const { state, platform } = createChat(context);
       await say(state, 'isso vai [falha]');
@@ -266,7 +261,7 @@ describe('against the stand-ins', () => {
   });
 
   it('an empty assistant reply reads "(sem resposta)"', async () => {
-    const { state } = createChat(tunnelContext(stack.pc.url));
+    const { state } = createChat(tunnelContext(standIns.stack.pc.url));
     await say(state, '[vazio]');
     expect(state.snapshot.messages[2].text).toBe('(sem resposta)');
   });

@@ -1,7 +1,5 @@
-import type { RunningRelay } from '../../dev/relay/server';
-import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
-import { createChat, say } from '../testing/chatTestKit';
+import { createChat, relayedPcForChat, say } from '../testing/chatTestKit';
 import { relayContext, tunnelContext } from '../testing/remoteContexts';
 import { waitUntil } from '../testing/waitUntil';
 
@@ -65,17 +63,13 @@ describe('stopping a turn in tunnel mode', () => {
 });
 
 describe('stopping a turn in relay mode', () => {
-  const email = 'ana@exemplo.com';
-  let stack: RelayedPc;
-  let relay: RunningRelay;
-  beforeAll(async () => {
-    stack = await startRelayedPc({ email, password: 'senha', deviceId: 'pc-1', secret: 's1' });
-    relay = stack.relay;
-  });
-  afterAll(() => stack.close());
+  const standIns = relayedPcForChat();
+  const { email } = standIns;
 
   it('the stopped turn’s late reply adds nothing, even after a new turn', async () => {
-    const context = relayContext(relay.url, { jwt: relay.issueToken(email) });
+    const context = relayContext(standIns.stack.relay.url, {
+      jwt: standIns.stack.relay.issueToken(email),
+    });
     const { state, platform } = createChat(context);
     const slow = say(state, 'primeira [lento:0.6]');
     await waitUntil(

@@ -1,3 +1,4 @@
+import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import type { TabContext } from '../app/tabScreenProps';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { _ChatScreenState } from '../chat/chatScreenState';
@@ -39,4 +40,24 @@ export async function attach(
     uri: `file:///fotos/${fileName}`,
   });
   await harness.state._pickImage('gallery');
+}
+
+/**
+ * For the tests of one `describe`: the relay stand-in with the account `email` and its PC
+ * "pc-1" online, started before the tests and closed after them.
+ */
+export function relayedPcForChat(): { email: string; readonly stack: RelayedPc } {
+  let stack: RelayedPc | null = null;
+  const email = 'ana@exemplo.com';
+  beforeAll(async () => {
+    stack = await startRelayedPc({ email, password: 'senha', deviceId: 'pc-1', secret: 's1' });
+  });
+  afterAll(() => stack?.close());
+  return {
+    email,
+    get stack() {
+      if (stack === null) throw new Error('the stand-ins start in beforeAll');
+      return stack;
+    },
+  };
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { failureText } from '../connection/appException';
 import type { JsonObject } from '../connection/jsonValue';
-import { MemoryDigests } from '../platform/memory/memoryDigests';
+import { MemoryDigests } from '../platform/memory/fakeDevices';
 import { MemoryFiles } from '../platform/memory/memoryFiles';
 import { announcedSize, checkApkFile } from './apkIntegrity';
 

@@ -1,7 +1,11 @@
+import { createHash } from 'node:crypto';
+
 import type {
   AppVersion,
   AppVersionInfo,
+  FileDigests,
   FileOpener,
+  Files,
   GallerySaver,
   KeepAwake,
   ImagePicker,
@@ -125,5 +129,16 @@ export class RecordingToaster implements Toaster {
 
   get texts(): string[] {
     return this.shown.map((t) => t.text);
+  }
+}
+
+/** SHA-256 of the fake files, by Node's own hash. */
+export class MemoryDigests implements FileDigests {
+  constructor(private readonly files: Files) {}
+
+  async sha256Hex(path: string): Promise<string> {
+    return createHash('sha256')
+      .update(await this.files.readFile(path))
+      .digest('hex');
   }
 }

@@ -4,6 +4,7 @@ import {
   FakeGallery,
   FakeImagePicker,
   FixedAppVersion,
+  MemoryDigests,
   RecordingKeepAwake,
   RecordingLauncher,
   RecordingOpener,
@@ -12,7 +13,6 @@ import {
 } from './fakeDevices';
 import { ManualForeground, RecordingBackgroundChecks, RecordingNotifier } from './fakeNotifier';
 import { HttpFileDownloads } from '../httpFileDownloads';
-import { MemoryDigests } from './memoryDigests';
 import { MemoryFiles } from './memoryFiles';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { loopbackHttpService } from '../../testing/loopbackHttp';

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { appColors, appRadii } from './appColors';
+import { useRevealInSheet } from './revealInSheet';
 import AppIcons from './icons/appIcons';
 import { appTheme } from './theme';
 
@@ -59,7 +60,8 @@ export function DropdownList({ entries, selectedValue, onSelect, emptyText }: Dr
 
 /**
  * A drop-down field that opens its list right below itself, inside the same scroll view. It
- * needs no overlay, so it works the same inside bottom sheets and in the browser preview.
+ * needs no overlay, so it works the same inside bottom sheets and in the browser preview; in a
+ * sheet, the sheet brings the opened list into sight.
  */
 export function AppDropdown({
   label,
@@ -73,6 +75,12 @@ export function AppDropdown({
   const inactive = disabled === true || entries.length === 0;
   const expanded = open && !inactive;
   const textColor = inactive ? appTheme.colors.onSurfaceDisabled : appTheme.colors.onSurface;
+  const list = useRef<View | null>(null);
+  const reveal = useRevealInSheet();
+  // Inside a sheet, an opened list is brought whole into sight once it is drawn.
+  useEffect(() => {
+    if (expanded && list.current !== null) reveal?.(list.current);
+  }, [expanded, reveal]);
 
   return (
     <View>
@@ -98,14 +106,17 @@ export function AppDropdown({
         <AppIcons name={expanded ? 'menu-up' : 'menu-down'} size={24} color={textColor} />
       </Pressable>
       {expanded ? (
-        <DropdownList
-          entries={entries}
-          selectedValue={selectedValue}
-          onSelect={(value) => {
-            setOpen(false);
-            onSelect(value);
-          }}
-        />
+        // A view of its own to measure: Android would flatten one without style away.
+        <View ref={list} collapsable={false}>
+          <DropdownList
+            entries={entries}
+            selectedValue={selectedValue}
+            onSelect={(value) => {
+              setOpen(false);
+              onSelect(value);
+            }}
+          />
+        </View>
       ) : null}
     </View>
   );

@@ -2,9 +2,16 @@ import {
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetScrollViewMethods,
 } from '@gorhom/bottom-sheet';
-import { useCallback, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useRef, type RefObject } from 'react';
+import {
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { ChatMenuCard } from '../chat/ChatMenuCard';
@@ -16,11 +23,16 @@ import { CloseOnBack } from './CloseOnBack';
 import { appColors } from './appColors';
 import type { _HomeShellState } from './homeShellState';
 import { NortavoMenuCard } from './NortavoMenuCard';
+import { RevealInSheetContext } from './revealInSheet';
 import { SheetBackdrop } from './SheetBackdrop';
 import { appTheme } from './theme';
 
 const SNAP_POINTS = ['45%', '72%', '92%'];
 const OPEN_AT = 1;
+/** Only here does the whole content area lie on the screen. */
+const TOP = SNAP_POINTS.length - 1;
+/** Room left around a revealed view. */
+const REVEAL_MARGIN = 12;
 
 export interface MenuSheetProps {
   sheetRef: RefObject<BottomSheetModal | null>;
@@ -52,6 +64,62 @@ export function MenuSheet({
     [close],
   );
 
+  const scroll = useRef<BottomSheetScrollViewMethods | null>(null);
+  const content = useRef<View | null>(null);
+  const position = useRef(OPEN_AT);
+  const offset = useRef(0);
+  const viewportHeight = useRef(0);
+  const waiting = useRef<View | null>(null);
+
+  const scrollIntoSight = useCallback((target: View) => {
+    const inner = content.current;
+    if (inner === null) return;
+    target.measureLayout(
+      inner,
+      (_x, y, _width, height) => {
+        const shown = offset.current;
+        let next = shown;
+        if (y + height + REVEAL_MARGIN > shown + viewportHeight.current) {
+          next = y + height + REVEAL_MARGIN - viewportHeight.current;
+        }
+        // Taller than the sheet: its top shows.
+        next = Math.max(0, Math.min(next, y - REVEAL_MARGIN));
+        if (next !== shown) scroll.current?.scrollTo({ y: next, animated: true });
+      },
+      () => undefined,
+    );
+  }, []);
+
+  const reveal = useCallback(
+    (target: View) => {
+      if (position.current === TOP) {
+        scrollIntoSight(target);
+        return;
+      }
+      // Measured once the sheet has risen: until then part of the content is below the screen.
+      waiting.current = target;
+      sheetRef.current?.snapToIndex(TOP);
+    },
+    [sheetRef, scrollIntoSight],
+  );
+
+  const onChange = useCallback(
+    (index: number) => {
+      position.current = index;
+      const target = waiting.current;
+      if (index !== TOP || target === null) return;
+      waiting.current = null;
+      scrollIntoSight(target);
+    },
+    [scrollIntoSight],
+  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    viewportHeight.current = event.nativeEvent.layout.height;
+  }, []);
+
   return (
     <BottomSheetModal
       ref={sheetRef}
@@ -63,40 +131,50 @@ export function MenuSheet({
       backgroundStyle={styles.background}
       handleIndicatorStyle={styles.handle}
       accessibilityLabel="Menu"
+      onChange={onChange}
     >
-      <BottomSheetScrollView contentContainerStyle={styles.content}>
-        <CloseOnBack onBack={close} />
-        <View style={styles.header}>
-          <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-            Menu
-          </Text>
-          <IconButton icon="close" accessibilityLabel="Fechar" onPress={close} />
-        </View>
-        <AppCard>
-          <CardTitle>Chat</CardTitle>
-          <ChatMenuCard chat={chat} />
-        </AppCard>
-        {shell.config.mode === 'nortavo' ? <NortavoMenuCard shell={shell} /> : null}
-        {notices ? <NoticesMenuCard notices={notices} /> : null}
-        <AppCard>
-          <CardTitle>Sistema</CardTitle>
-          <Button
-            mode="contained"
-            icon="cellphone-arrow-down"
-            accessibilityLabel="Atualizações"
-            onPress={onUpdates}
-          >
-            Atualizações
-          </Button>
-          <Button
-            mode="outlined"
-            icon="logout"
-            accessibilityLabel="Sair / trocar conexão"
-            onPress={onSignOut}
-          >
-            Sair / trocar conexão
-          </Button>
-        </AppCard>
+      <BottomSheetScrollView
+        ref={scroll}
+        contentContainerStyle={styles.content}
+        onScroll={onScroll}
+        onLayout={onLayout}
+      >
+        <RevealInSheetContext.Provider value={reveal}>
+          <View ref={content} collapsable={false} style={styles.column}>
+            <CloseOnBack onBack={close} />
+            <View style={styles.header}>
+              <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+                Menu
+              </Text>
+              <IconButton icon="close" accessibilityLabel="Fechar" onPress={close} />
+            </View>
+            <AppCard>
+              <CardTitle>Chat</CardTitle>
+              <ChatMenuCard chat={chat} />
+            </AppCard>
+            {shell.config.mode === 'nortavo' ? <NortavoMenuCard shell={shell} /> : null}
+            {notices ? <NoticesMenuCard notices={notices} /> : null}
+            <AppCard>
+              <CardTitle>Sistema</CardTitle>
+              <Button
+                mode="contained"
+                icon="cellphone-arrow-down"
+                accessibilityLabel="Atualizações"
+                onPress={onUpdates}
+              >
+                Atualizações
+              </Button>
+              <Button
+                mode="outlined"
+                icon="logout"
+                accessibilityLabel="Sair / trocar conexão"
+                onPress={onSignOut}
+              >
+                Sair / trocar conexão
+              </Button>
+            </AppCard>
+          </View>
+        </RevealInSheetContext.Provider>
       </BottomSheetScrollView>
     </BottomSheetModal>
   );
@@ -105,7 +183,8 @@ export function MenuSheet({
 const styles = StyleSheet.create({
   background: { backgroundColor: appTheme.colors.elevation.level1 },
   handle: { backgroundColor: appTheme.colors.onSurfaceVariant },
-  content: { paddingHorizontal: 16, paddingBottom: 32, gap: 12 },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  column: { gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontWeight: 'bold', color: appColors.white },
 });

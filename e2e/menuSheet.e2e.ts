@@ -1,0 +1,76 @@
+import {
+  button,
+  closeMenu,
+  expectSoon,
+  journey,
+  loginRelay,
+  openMenu,
+  settled,
+  tab,
+  VIEWPORT,
+} from './harness';
+
+const OTHER_PCS = ['PC do escritório', 'Notebook', 'PC da sala'];
+const ENTRIES = ['PC de teste (online)', ...OTHER_PCS];
+const OPENINGS = 12;
+/** The sheet's positions, as the share of the window it covers. */
+const LOWEST = 0.45;
+const HIGHEST = 0.92;
+
+const j = journey({ stack: { offlinePcs: OTHER_PCS } });
+
+/** The handle's top, which must stay where one of the sheet's positions puts it. */
+async function handleTop(): Promise<number> {
+  const box = await j.page.getByLabel('Bottom sheet handle', { exact: true }).boundingBox();
+  if (box === null) throw new Error('no sheet handle');
+  return box.y;
+}
+
+const TOP_LIMIT = VIEWPORT.height * (1 - HIGHEST) - 2;
+const BOTTOM_LIMIT = VIEWPORT.height * (1 - LOWEST) + 2;
+
+test('the PC list opens whole inside the menu sheet, which keeps its handle on screen', async () => {
+  await loginRelay(j.page, j.stack);
+  const handle = j.page.getByLabel('Bottom sheet handle', { exact: true });
+  const problems: string[] = [];
+  for (let opening = 1; opening <= OPENINGS; opening++) {
+    if (opening % 2 === 0) {
+      await openMenu(j.page);
+    } else {
+      // A quick tap while the sheet is still rising.
+      await tab(j.page, 'Menu').click();
+      await button(j.page, 'Sair / trocar conexão').waitFor();
+    }
+    await j.page.getByRole('combobox', { name: 'PC', exact: true }).click();
+    await expectSoon(() => j.page.getByRole('menuitem').allTextContents(), ENTRIES);
+    await settled(j.page);
+
+    const sheet = await handle.boundingBox();
+    if (sheet === null) throw new Error(`opening ${opening}: no sheet handle`);
+    if (sheet.y < TOP_LIMIT || sheet.y > BOTTOM_LIMIT) {
+      problems.push(`opening ${opening}: the handle is at y=${Math.round(sheet.y)}`);
+    }
+    for (const name of ENTRIES) {
+      const entry = await j.page.getByRole('menuitem', { name, exact: true }).boundingBox();
+      const shown =
+        entry !== null &&
+        entry.y >= sheet.y + sheet.height &&
+        entry.y + entry.height <= VIEWPORT.height;
+      if (!shown) problems.push(`opening ${opening}: "${name}" at ${JSON.stringify(entry)}`);
+    }
+    await closeMenu(j.page);
+  }
+  expect(problems).toEqual([]);
+});
+
+test('a control below the screen that gets the focus does not lift the sheet off its position', async () => {
+  await loginRelay(j.page, j.stack);
+  await openMenu(j.page);
+  const before = await handleTop();
+  // As the keyboard's Tab would: the browser scrolls whatever box holds the control into view.
+  await button(j.page, 'Sair / trocar conexão').focus();
+  await settled(j.page);
+  const after = await handleTop();
+  expect({ before, after }).toEqual({ before, after: before });
+  expect(after).toBeGreaterThanOrEqual(TOP_LIMIT);
+});

@@ -1,5 +1,4 @@
-import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
-import { startRelay, type RunningRelay } from '../../dev/relay/server';
+import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import type { TabContext } from '../app/tabScreenProps';
 import { AppException, failureText } from '../connection/appException';
 import { pcCall } from '../connection/pcCall';
@@ -145,27 +144,22 @@ describe('a tunnel that answers after 30 seconds', () => {
 });
 
 describe('a late answer through the relay', () => {
-  let relay: RunningRelay;
-  let slowPc: RunningPcServer;
+  let standIns: RelayedPc;
   let client: RelayClient;
   const relayClock = new CountingClock();
 
   beforeAll(async () => {
     const email = 'bia@exemplo.com';
-    relay = await startRelay({
-      accounts: [{ email, password: 'senha-da-bia' }],
-      devices: [{ id: 'pc-bia', label: 'PC', secret: 'segredo-bia', ownerEmail: email }],
-    });
     // 600 ms stands for the 30 s: the late answer takes the same path whatever its delay,
     // and it must really arrive within the test to show that it changes nothing.
-    slowPc = await startPcServer({
-      token: TOKEN,
-      flightDelayMs: 600,
-      relayUrl: relay.url,
+    standIns = await startRelayedPc({
+      email,
+      password: 'senha-da-bia',
       deviceId: 'pc-bia',
-      deviceSecret: 'segredo-bia',
+      secret: 'segredo-bia',
+      pc: { token: TOKEN, flightDelayMs: 600 },
     });
-    await slowPc.waitRelayConnected();
+    const { relay } = standIns;
     client = new RelayClient(
       new RemoteConfig('nortavo', relay.url, relay.issueToken(email), 'pc-bia'),
       { openSocket: wsSocketFactory, http: loopbackHttpService, clock: relayClock },
@@ -174,8 +168,7 @@ describe('a late answer through the relay', () => {
 
   afterAll(async () => {
     client.close();
-    await slowPc.close();
-    await relay.close();
+    await standIns.close();
   });
 
   it('is dropped after a stop, even after a new search has finished', async () => {

@@ -8,19 +8,42 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
-const FALLBACK = '../shared/tools/hermes/hermes';
+/** The team's shared engine builds, when the project sits beside them. */
+const SHARED_ENGINE = '../shared/tools/hermes/hermes';
+/** The build kept in the repository for the pinned version, so a clean clone can run the suite. */
+const KEPT_ENGINES = 'tools/hermes';
 
-/** HERMES_BIN, else the command kept beside the project; null (with the reason) when neither. */
+function pinnedVersion(): string | null {
+  try {
+    return readFileSync(
+      join(PROJECT_ROOT, 'node_modules/react-native/sdks/.hermesv1version'),
+      'utf8',
+    ).trim();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * HERMES_BIN, else the shared command beside the project, else the build kept in tools/hermes
+ * for the version the installed react-native pins; the reason when none is there.
+ */
 export function findHermes(): { bin: string } | { missing: string } {
   const fromEnv = process.env.HERMES_BIN;
   if (fromEnv !== undefined && fromEnv !== '') {
     const bin = resolve(PROJECT_ROOT, fromEnv);
     return existsSync(bin) ? { bin } : { missing: `HERMES_BIN names ${bin}, which does not exist` };
   }
-  const bin = resolve(PROJECT_ROOT, FALLBACK);
-  return existsSync(bin)
-    ? { bin }
-    : { missing: `HERMES_BIN is not set and there is no ${FALLBACK} beside the project` };
+  const shared = resolve(PROJECT_ROOT, SHARED_ENGINE);
+  if (existsSync(shared)) return { bin: shared };
+  const pin = pinnedVersion();
+  if (pin === null) return { missing: 'react-native is not installed (run npm ci)' };
+  const kept = join(PROJECT_ROOT, KEPT_ENGINES, pin);
+  return existsSync(kept)
+    ? { bin: kept }
+    : {
+        missing: `HERMES_BIN is not set, there is no ${SHARED_ENGINE} beside the project and no ${KEPT_ENGINES}/${pin}`,
+      };
 }
 
 /**

@@ -9,6 +9,7 @@ import { appColors } from './appColors';
 import { createPlatformServices } from './createPlatformServices';
 import { PlatformProvider } from './platformContext';
 import { RootScreens } from './RootScreens';
+import { safeAreaAtStart } from './safeAreaAtStart';
 import { GestureRoot, SheetsHost } from './sheetStack';
 import type { RootRoute } from './rootNavigation';
 import { appTheme } from './theme';
@@ -37,7 +38,7 @@ export function LumerioLocalApp({ services }: { services?: AppServices }) {
 
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeAreaAtStart}>
         <PaperProvider theme={appTheme}>
           <PlatformProvider services={platform}>
             <ToastQueueContext.Provider value={toasts}>

@@ -1,3 +1,4 @@
+import { hideHeaderValues } from './hideHeaderValues';
 import type { HttpClient, HttpRequest, HttpResponse, HttpService } from './platformServices';
 
 /** The fetch shape shared by the global fetch (web, Node) and expo/fetch (native). */
@@ -75,7 +76,7 @@ class FetchClient implements HttpClient {
       return { status: response.status, headers, body };
     } catch (error) {
       if (this.closed) throw new ClientClosedError();
-      throw error;
+      throw hideHeaderValues(error, request.headers);
     }
   }
 

@@ -2,6 +2,7 @@ import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
 import { File } from 'expo-file-system';
 
 import { AppException } from '../../connection/appException';
+import { hideHeaderValues } from '../hideHeaderValues';
 import type { FileDigests, FileDownloads } from '../platformServices';
 
 /** expo-file-system reports a refused download only in its message: "… response has status: 404". */
@@ -40,7 +41,8 @@ export const nativeDownloads: FileDownloads = {
         onProgress: ({ bytesWritten }) => onProgress(bytesWritten),
       });
       return { saved: true };
-    } catch (error) {
+    } catch (caught) {
+      const error = hideHeaderValues(caught, request.headers);
       const refused = REFUSED_STATUS.exec(error instanceof Error ? error.message : '');
       if (refused) {
         deleteQuietly(file);

@@ -8,6 +8,7 @@ import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
 import { File, Paths } from 'expo-file-system';
 
 import { failureText } from '../../connection/appException';
+import { remoteTokenHeaders } from '../../connection/remoteConfig';
 import { nativeDigests, nativeDownloads } from './nativeDownloads';
 import { nativeFiles } from './nativeFiles';
 
@@ -80,6 +81,23 @@ describe('downloads into a file', () => {
       await expect(result).resolves.toEqual(outcome);
       expect(await nativeFiles.fileSize(path())).toBeNull(); // a refused download leaves no file
     }
+  });
+
+  it('never shows the token that OkHttp refuses as a header value and quotes', async () => {
+    // A "ç" typed into the token: OkHttp quotes the value of any header it does not know as secret.
+    const token = 'segredo-ção';
+    downloadAnswers(
+      new Error(
+        "Call to function 'FileSystem.downloadFileAsync' has been rejected.\n→ Caused by: " +
+          `Unexpected char 0xe7 at 10 in X-Lumerio-Remote-Token value: ${token}`,
+      ),
+    );
+    const shown = await nativeDownloads
+      .toFile({ url: 'https://pc.exemplo/x', headers: remoteTokenHeaders(token) }, path(), () => 0)
+      .catch((error: unknown) => failureText(error));
+    expect(shown).toBe(
+      'Exception: Download interrompido (Unexpected char 0xe7 at 10 in X-Lumerio-Remote-Token value: •••).',
+    );
   });
 });
 

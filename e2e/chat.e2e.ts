@@ -114,7 +114,8 @@ test.each(['tunnel', 'relay'] as const)(
 
 test('relay: a stopped turn shows only "⏹ Cancelado." and its late reply adds nothing', async () => {
   await connect('relay');
-  await send('Demore [lento:3]');
+  // Six seconds leave room for the screenshots before "Stop", even on a loaded machine.
+  await send('Demore [lento:6]');
   await j.page.getByText('Executando...', { exact: true }).waitFor();
   await expectSoon(() => button(j.page, 'Enviar').isDisabled(), true);
   await saveScreenshot(j.page, 'chat-relay-running');
@@ -130,8 +131,8 @@ test('relay: a stopped turn shows only "⏹ Cancelado." and its late reply adds 
   await send('Agora sim');
   await replyTo('Agora sim').waitFor({ timeout: 20_000 });
   // The first turn's late reply reaches the page's relay socket, and the screen ignores it.
-  await relayAnswerArrived(j.page, 'lento:3');
-  await expectSoon(() => replyTo('Demore [lento:3]').count(), 0);
+  await relayAnswerArrived(j.page, 'lento:6');
+  await expectSoon(() => replyTo('Demore [lento:6]').count(), 0);
   await expectSoon(() => j.page.getByText(/^Você disse: /).count(), 1);
   await expectSoon(() => j.page.getByText(/^Erro: /).count(), 0);
   await saveScreenshot(j.page, 'chat-relay-stopped');

@@ -99,6 +99,24 @@ async function drag(page: Page, fromY: number, toY: number): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(VIEWPORT.width / 2, (fromY + toY) / 2, { steps: 8 });
   await page.mouse.move(VIEWPORT.width / 2, toY, { steps: 8 });
+  // The finger rests a few frames before it lifts, so a loaded machine's bunched moves do not
+  // read as a fling (which would throw the sheet past its position or close it).
+  await nextFrames(page, 4);
+  await page.mouse.move(VIEWPORT.width / 2, toY);
   await page.mouse.up();
   await settled(page);
+}
+
+async function nextFrames(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const raf = (globalThis as unknown as { requestAnimationFrame(f: () => void): void })
+          .requestAnimationFrame;
+        let left = frames;
+        const tick = () => (--left <= 0 ? resolve() : raf(tick));
+        raf(tick);
+      }),
+    count,
+  );
 }

@@ -10,6 +10,7 @@
 export abstract class SnapshotStore<S extends object> {
   private current: S;
   private readonly listeners = new Set<() => void>();
+  private readonly owned: { close(): void }[] = [];
   private disposed = false;
 
   constructor(initial: S) {
@@ -44,12 +45,28 @@ export abstract class SnapshotStore<S extends object> {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Ends the state: listeners dropped, then what the state holds is let go (`onDispose`). */
+  /**
+   * Ends the state: listeners dropped, what the state holds let go (`onDispose`), then what it
+   * owns closed, which aborts its requests still under way.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.listeners.clear();
     this.onDispose();
+    for (const resource of this.owned.splice(0)) {
+      try {
+        resource.close();
+      } catch {
+        // Closing is all that is left to do with it.
+      }
+    }
+  }
+
+  /** A client (or anything closable) that lives as long as the state: closed by `dispose`. */
+  protected own<T extends { close(): void }>(resource: T): T {
+    this.owned.push(resource);
+    return resource;
   }
 
   /** What a state lets go of when it ends: clients, sockets, secrets kept in the snapshot. */

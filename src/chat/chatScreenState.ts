@@ -56,7 +56,7 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
       attachmentMime: 'image/jpeg',
     });
     this.httpClient = platform.http.createClient();
-    this.readClient = platform.http.createClient();
+    this.readClient = this.own(platform.http.createClient());
   }
 
   private _toast(text: string): void {
@@ -235,12 +235,10 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
 
   /** The screen is gone: stop the request in flight and drop what the view lent. */
   protected override onDispose(): void {
-    for (const client of [this.httpClient, this.readClient]) {
-      try {
-        client.close();
-      } catch {
-        // Closing is all that is left to do.
-      }
+    try {
+      this.httpClient.close();
+    } catch {
+      // Closing is all that is left to do.
     }
     this.scroller = null;
   }

@@ -75,15 +75,7 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
     private readonly onJobList: (jobs: readonly AgentJob[]) => void = () => undefined,
   ) {
     super(INITIAL);
-    this.readClient = platform.http.createClient();
-  }
-
-  protected override onDispose(): void {
-    try {
-      this.readClient.close();
-    } catch {
-      // Nothing is left to abort.
-    }
+    this.readClient = this.own(platform.http.createClient());
   }
 
   override start(): void {

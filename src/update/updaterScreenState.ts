@@ -60,15 +60,7 @@ export class _UpdaterScreenState extends SnapshotStore<UpdaterSnapshot> {
     private readonly getContext: () => TabContext,
   ) {
     super(INITIAL);
-    this.checkClient = platform.http.createClient();
-  }
-
-  protected override onDispose(): void {
-    try {
-      this.checkClient.close();
-    } catch {
-      // Nothing is left to abort.
-    }
+    this.checkClient = this.own(platform.http.createClient());
   }
 
   /** Reads the installed version and makes the first check. */

@@ -80,7 +80,8 @@ test('a chosen id that matches no entry shows no selection', async () => {
 });
 
 async function openSheet(config: RemoteConfig) {
-  const platform = createMemoryPlatform({ http: new HeldHttp() });
+  const http = new HeldHttp();
+  const platform = createMemoryPlatform({ http });
   const shell = new _HomeShellState(platform, config);
   const ref = createRef<BottomSheetModal>();
   const onUpdates = jest.fn();
@@ -99,7 +100,7 @@ async function openSheet(config: RemoteConfig) {
     ref.current?.present();
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
-  return { onUpdates, onSignOut, ref };
+  return { onUpdates, onSignOut, ref, shell, http };
 }
 
 test('tunnel mode: the sheet has only the "Chat" and "Sistema" cards', async () => {
@@ -119,6 +120,26 @@ test('relay mode: the "Nortavo" card is there too', async () => {
   expect(screen.getByText('Nortavo')).toBeTruthy();
   expect(screen.getByRole('combobox', { name: 'PC' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Fechar' })).toBeTruthy();
+});
+
+test('relay mode: opening the PC list asks the sheet to rise to its top position', async () => {
+  const { ref, shell, http } = await openSheet(relayConfig('a'));
+  await act(async () => {
+    const refresh = shell._refreshRelayDevices();
+    http.take('/api/devices').answer(200, {
+      ok: true,
+      devices: [
+        { id: 'a', label: 'Casa', online: true },
+        { id: 'b', label: 'Escritório', online: false },
+      ],
+    });
+    await refresh;
+  });
+  // In Jest the sheet never animates, so its rise is seen as the call that asks for it.
+  const snap = jest.spyOn(ref.current as BottomSheetModal, 'snapToIndex');
+  await fireEvent.press(picker());
+  expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+  expect(snap).toHaveBeenCalledWith(2);
 });
 
 test('the Android back button closes the open sheet', async () => {

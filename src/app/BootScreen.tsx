@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { appColors } from './appColors';
 import { loadUsableConfig } from './bootConfig';
+import { commitAtOnce } from './commitAtOnce';
 import { usePlatform } from './platformContext';
 import { useRootNavigation } from './rootNavigation';
 
@@ -18,10 +19,12 @@ export function BootScreen() {
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    void loadUsableConfig(platform).then((config) => {
-      if (config) navigation.replaceWithHome(config);
-      else navigation.replaceWithSetup();
-    });
+    void loadUsableConfig(platform).then((config) =>
+      commitAtOnce(() => {
+        if (config) navigation.replaceWithHome(config);
+        else navigation.replaceWithSetup();
+      }),
+    );
   }, [platform, navigation]);
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type DependencyList } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type DependencyList } from 'react';
 
 /** What `useScreenState` manages: made with its dependencies, then started and disposed once. */
 export interface ScreenState {
@@ -10,14 +10,15 @@ export interface ScreenState {
  * One state per mounted screen, made, started and disposed inside the same effect. Nothing is
  * made during render, so a discarded render leaves no client, loop or socket behind; when React
  * runs the effect again (StrictMode, `<Activity>`), the old state is disposed and a fresh one
- * made. Null until the first effect has run.
+ * made. Null until the first effect has run: a layout effect, so that the screen drawn with its
+ * state is committed before the first paint, and an empty screen is never shown for a frame.
  */
 export function useScreenState<T extends ScreenState>(
   create: () => T,
   deps: DependencyList,
 ): T | null {
   const [state, setState] = useState<T | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const created = create();
     // The state must exist before the view can read it, and it is made here, not in render.
     // eslint-disable-next-line react-hooks/set-state-in-effect

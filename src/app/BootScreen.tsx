@@ -27,6 +27,11 @@ export function BootScreen() {
     );
   }, [platform, navigation]);
 
+  return <LoadingScreen />;
+}
+
+/** The full-screen spinner shown while the app gets its first screen ready. */
+export function LoadingScreen() {
   return (
     <View style={styles.screen}>
       <ActivityIndicator size="large" accessibilityLabel="Carregando" />

@@ -4,32 +4,15 @@
  * set-up screen, neither fetches nor runs it. Meanwhile the boot screen's spinner stays up.
  */
 import { lazy, Suspense, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { appColors } from './appColors';
+import { LoadingScreen } from './BootScreen';
 
 const LazyHomeShell = lazy(() => import('./HomeShell').then((m) => ({ default: m.HomeShell })));
 
 export function HomeShell(props: ComponentProps<typeof LazyHomeShell>) {
   return (
-    <Suspense
-      fallback={
-        <View style={styles.screen}>
-          <ActivityIndicator size="large" accessibilityLabel="Carregando" />
-        </View>
-      }
-    >
+    <Suspense fallback={<LoadingScreen />}>
       <LazyHomeShell {...props} />
     </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: appColors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -55,6 +55,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    // The document's language: screen readers in the browser preview read its Portuguese with a
+    // Portuguese voice (public/index.html is the page around it).
+    lang: 'pt-BR',
   },
   plugins: [
     [

@@ -438,8 +438,13 @@ export function field(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true });
 }
 
+/**
+ * A tab of the home shell by its name, or by its name followed by what its badge counts
+ * ("Agente, 1 aprovação pendente" is the tab "Agente").
+ */
 export function tab(page: Page, name: string): Locator {
-  return page.getByRole('tab', { name, exact: true });
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('tab', { name: new RegExp(`^${escaped}(, .+)?$`) });
 }
 
 /** Clears the field and types the text, key by key, as a user would. */

@@ -96,6 +96,10 @@ test('a job that stops for approval while the Chat tab is shown: banner, "Ver", 
   await banner.getByText('Aprovação pendente', { exact: true }).waitFor({ timeout: 15_000 });
   await banner.getByText('Migrar banco de dados', { exact: true }).waitFor();
   await tab(j.page, 'Agente').getByText('1', { exact: true }).waitFor();
+  // The count is in the tab's name too, for screen readers.
+  await expectVisible(
+    j.page.getByRole('tab', { name: 'Agente, 1 aprovação pendente', exact: true }),
+  );
   await saveScreenshot(j.page, 'notices-banner-on-chat');
 
   await button(j.page, 'Ver').click();

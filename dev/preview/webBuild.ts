@@ -11,6 +11,7 @@ interface BuildInfo {
 const INFO_FILE = 'lumerio-build.json';
 const SOURCES = [
   'src',
+  'public',
   'index.ts',
   'app.config.ts',
   'package.json',

@@ -4,7 +4,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { appColors, appRadii } from './appColors';
 import { useRevealInSheet } from './revealInSheet';
-import AppIcons from './icons/appIcons';
+import { DecorativeIcon } from './icons/DecorativeIcon';
 import { appTheme } from './theme';
 
 export interface DropdownEntry {
@@ -103,7 +103,7 @@ export function AppDropdown({
             {selected?.text ?? ' '}
           </Text>
         </View>
-        <AppIcons name={expanded ? 'menu-up' : 'menu-down'} size={24} color={textColor} />
+        <DecorativeIcon name={expanded ? 'menu-up' : 'menu-down'} size={24} color={textColor} />
       </Pressable>
       {expanded ? (
         // A view of its own to measure: Android would flatten one without style away.

@@ -20,7 +20,11 @@ export interface AppTextFieldProps {
   /** Called on the keyboard's action key (moving to the next field, never submitting). */
   onSubmitEditing?: () => void;
   disabled?: boolean;
-  autoComplete?: 'email' | 'password' | 'url' | 'off';
+  /**
+   * "current-password" offers the saved password of this login; "off" keeps a field out of
+   * password managers.
+   */
+  autoComplete?: 'email' | 'current-password' | 'url' | 'off';
   inputRef?: React.Ref<NativeInput>;
   multiline?: boolean;
 }
@@ -49,6 +53,8 @@ export function AppTextField({ inputRef, ...props }: AppTextFieldProps) {
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete={props.autoComplete}
+      // Android's autofill (a password manager) would offer to save a secret field it may see.
+      importantForAutofill={props.autoComplete === 'off' ? 'no' : 'auto'}
       multiline={props.multiline}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}

@@ -13,8 +13,9 @@ import { _JobNoticesState } from '../jobs/jobNoticesState';
 import { NoticeBanner } from '../jobs/NoticeBanner';
 import { UpdaterScreen } from '../update/UpdaterScreen';
 import { appColors } from './appColors';
-import { homeTabs, MENU_TAB_KEY } from './homeTabs';
+import { homeTabs, jobsTabLabel, MENU_TAB_KEY } from './homeTabs';
 import { KeyboardClearView } from './KeyboardClearView';
+import { landmark } from './landmarks';
 import { _HomeShellState } from './homeShellState';
 import { MenuSheet } from './sheetStack';
 import { usePlatform } from './platformContext';
@@ -95,7 +96,7 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
 
   return (
     <View style={styles.screen}>
-      <SafeAreaView style={styles.pages} edges={['top', 'left', 'right']}>
+      <SafeAreaView style={styles.pages} edges={['top', 'left', 'right']} {...landmark('main')}>
         {pages.map((page, index) => (
           <KeyboardClearView
             key={homeTabs[index].key}
@@ -108,26 +109,31 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
         ))}
         <NoticeBanner notices={notices} />
       </SafeAreaView>
-      <BottomNavigation.Bar
-        navigationState={{ index: snap.tabIndex, routes: [...homeTabs] }}
-        safeAreaInsets={{ bottom: insets.bottom }}
-        getBadge={({ route }) =>
-          route.key === 'jobs' && approvalCount > 0 ? approvalCount : false
-        }
-        // The browser preview reads the selected tab from aria-selected, not accessibilityState.
-        renderTouchable={({ key, route: _route, ...touchable }) => (
-          <TouchableRipple
-            key={key}
-            {...touchable}
-            aria-selected={touchable.accessibilityState?.selected === true}
-          />
-        )}
-        onTabPress={({ route, preventDefault }) => {
-          preventDefault();
-          if (route.key === MENU_TAB_KEY) _openBottomMenu();
-          else shell.selectTab(homeTabs.findIndex((tab) => tab.key === route.key));
-        }}
-      />
+      <View {...landmark('navigation', 'Abas')}>
+        <BottomNavigation.Bar
+          navigationState={{ index: snap.tabIndex, routes: [...homeTabs] }}
+          getAccessibilityLabel={({ route }) =>
+            route.key === 'jobs' ? jobsTabLabel(approvalCount) : route.accessibilityLabel
+          }
+          safeAreaInsets={{ bottom: insets.bottom }}
+          getBadge={({ route }) =>
+            route.key === 'jobs' && approvalCount > 0 ? approvalCount : false
+          }
+          // The browser preview reads the selected tab from aria-selected, not accessibilityState.
+          renderTouchable={({ key, route: _route, ...touchable }) => (
+            <TouchableRipple
+              key={key}
+              {...touchable}
+              aria-selected={touchable.accessibilityState?.selected === true}
+            />
+          )}
+          onTabPress={({ route, preventDefault }) => {
+            preventDefault();
+            if (route.key === MENU_TAB_KEY) _openBottomMenu();
+            else shell.selectTab(homeTabs.findIndex((tab) => tab.key === route.key));
+          }}
+        />
+      </View>
       <MenuSheet
         sheetRef={sheetRef}
         shell={shell}

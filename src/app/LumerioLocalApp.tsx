@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PlatformServices } from '../platform/platformServices';
 import { appColors } from './appColors';
 import { createPlatformServices } from './createPlatformServices';
+import { paperIcon } from './icons/DecorativeIcon';
 import { PlatformProvider } from './platformContext';
 import { RootScreens } from './RootScreens';
 import { safeAreaAtStart } from './safeAreaAtStart';
@@ -15,6 +16,9 @@ import type { RootRoute } from './rootNavigation';
 import { appTheme } from './theme';
 import { ToastHost, ToastQueueContext } from './ToastHost';
 import { ToastQueue } from './toastQueue';
+
+/** Paper draws its icons with the app's glyph set, hidden from screen readers. */
+const paperSettings = { icon: paperIcon };
 
 /** Height of the home shell's tab bar, which toasts stay above. */
 const TAB_BAR_HEIGHT = 80;
@@ -39,7 +43,7 @@ export function LumerioLocalApp({ services }: { services?: AppServices }) {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={safeAreaAtStart}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <PlatformProvider services={platform}>
             <ToastQueueContext.Provider value={toasts}>
               <SheetsHost>

@@ -2,6 +2,7 @@ import {
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetHandleProps,
   type BottomSheetScrollViewMethods,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useRef, type RefObject } from 'react';
@@ -25,6 +26,12 @@ import type { _HomeShellState } from './homeShellState';
 import { NortavoMenuCard } from './NortavoMenuCard';
 import { RevealInSheetContext } from './revealInSheet';
 import { SheetBackdrop } from './SheetBackdrop';
+import {
+  SheetBackground,
+  SheetHandle,
+  sheetContainerProps,
+  type SheetWords,
+} from './sheetAccessibility';
 import { appTheme } from './theme';
 
 const SNAP_POINTS = ['45%', '72%', '92%'];
@@ -33,6 +40,13 @@ const OPEN_AT = 1;
 const TOP = SNAP_POINTS.length - 1;
 /** Room left around a revealed view. */
 const REVEAL_MARGIN = 12;
+
+const WORDS: SheetWords = {
+  label: 'Menu',
+  handleLabel: 'Alça do menu',
+  handleHint:
+    'Deslize para cima ou para baixo para mudar a altura do menu; abaixo da menor, ele fecha.',
+};
 
 export interface MenuSheetProps {
   sheetRef: RefObject<BottomSheetModal | null>;
@@ -60,7 +74,15 @@ export function MenuSheet({
   const close = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
 
   const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => <SheetBackdrop {...props} onPress={close} />,
+    (props: BottomSheetBackdropProps) => (
+      <SheetBackdrop {...props} label="Fechar menu" onPress={close} />
+    ),
+    [close],
+  );
+  const renderHandle = useCallback(
+    (props: BottomSheetHandleProps) => (
+      <SheetHandle {...props} {...WORDS} snapCount={SNAP_POINTS.length} onClose={close} />
+    ),
     [close],
   );
 
@@ -128,9 +150,11 @@ export function MenuSheet({
       enableDynamicSizing={false}
       enablePanDownToClose
       backdropComponent={renderBackdrop}
+      backgroundComponent={SheetBackground}
       backgroundStyle={styles.background}
+      handleComponent={renderHandle}
       handleIndicatorStyle={styles.handle}
-      accessibilityLabel="Menu"
+      {...sheetContainerProps(WORDS)}
       onChange={onChange}
     >
       <BottomSheetScrollView

@@ -9,8 +9,13 @@ import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-na
 export function SheetBackdrop({
   animatedIndex,
   style,
+  label,
   onPress,
-}: BottomSheetBackdropProps & { onPress: () => void }) {
+}: BottomSheetBackdropProps & {
+  /** What a tap on it closes, for screen readers: "Fechar menu". */
+  label: string;
+  onPress: () => void;
+}) {
   const dim = useAnimatedStyle(() => ({
     opacity: interpolate(animatedIndex.value, [-1, 0], [0, 0.55], Extrapolation.CLAMP),
   }));
@@ -19,7 +24,7 @@ export function SheetBackdrop({
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
-        accessibilityLabel="Fechar menu"
+        accessibilityLabel={label}
         onPress={onPress}
       />
     </Animated.View>

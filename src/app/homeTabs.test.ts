@@ -1,4 +1,4 @@
-import { homeTabs, MENU_TAB_KEY } from './homeTabs';
+import { homeTabs, jobsTabLabel, MENU_TAB_KEY } from './homeTabs';
 import glyphs from './icons/appIconGlyphs.json';
 
 test.each([
@@ -12,4 +12,13 @@ test.each([
   expect(tab).toMatchObject({ key, title, accessibilityLabel: title, focusedIcon: icon });
   // A name the app's icon font does not have would draw a placeholder box instead.
   expect(Object.keys(glyphs)).toContain(tab.focusedIcon);
+});
+
+test.each([
+  [0, 'Agente'],
+  [1, 'Agente, 1 aprovação pendente'],
+  [3, 'Agente, 3 aprovações pendentes'],
+  [12, 'Agente, 12 aprovações pendentes'],
+])('with %i approvals waiting the jobs tab is read as "%s"', (count, label) => {
+  expect(jobsTabLabel(count)).toBe(label);
 });

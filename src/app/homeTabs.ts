@@ -13,3 +13,13 @@ export const homeTabs = [
 ] as const;
 
 export const MENU_TAB_KEY = 'menu';
+
+/**
+ * The "Agente" tab's name for screen readers: the badge's count is a number drawn on the icon,
+ * so the name says what it counts.
+ */
+export function jobsTabLabel(approvalCount: number): string {
+  if (approvalCount <= 0) return 'Agente';
+  if (approvalCount === 1) return 'Agente, 1 aprovação pendente';
+  return `Agente, ${approvalCount} aprovações pendentes`;
+}

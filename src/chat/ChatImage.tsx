@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import AppIcons from '../app/icons/appIcons';
+import { DecorativeIcon } from '../app/icons/DecorativeIcon';
 import { usePlatform } from '../app/platformContext';
 import { ImageViewerDialog } from '../app/sheetStack';
 import { dataUrlPayloadStart } from '../connection/dataUrl';
@@ -41,27 +41,30 @@ export const _ChatImage = memo(function ChatImageTile({ url }: { url: string }) 
   const broken = source === null || failed;
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Abrir imagem"
-        onPress={() => void openFullScreen()}
-        style={[styles.tile, { width: side, height: side }]}
-      >
-        {source !== null && !failed ? (
-          <Image
-            source={{ uri: source }}
-            style={StyleSheet.absoluteFill}
-            resizeMode="cover"
-            accessibilityLabel="Imagem do chat"
-            onError={() => setFailed(true)}
-          />
-        ) : null}
-        {broken ? (
-          <View style={styles.center} accessibilityLabel="Imagem indisponível">
-            <AppIcons name="image-broken-variant" size={32} color={chatColors.otherText} />
-          </View>
-        ) : null}
-        <View style={styles.buttons}>
+      {/* The open area and the two buttons side by side, not one control inside another. */}
+      <View style={[styles.tile, { width: side, height: side }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Abrir imagem"
+          onPress={() => void openFullScreen()}
+          style={StyleSheet.absoluteFill}
+        >
+          {source !== null && !failed ? (
+            <Image
+              source={{ uri: source }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="cover"
+              accessibilityLabel="Imagem do chat"
+              onError={() => setFailed(true)}
+            />
+          ) : null}
+          {broken ? (
+            <View style={styles.center} accessibilityLabel="Imagem indisponível">
+              <DecorativeIcon name="image-broken-variant" size={32} color={chatColors.otherText} />
+            </View>
+          ) : null}
+        </Pressable>
+        <View style={styles.buttons} pointerEvents="box-none">
           <IconButton
             icon="download"
             mode="contained-tonal"
@@ -79,7 +82,7 @@ export const _ChatImage = memo(function ChatImageTile({ url }: { url: string }) 
             onPress={() => void shareFromTile(platform, url)}
           />
         </View>
-      </Pressable>
+      </View>
       {viewer !== null ? (
         <ImageViewerDialog
           bytes={viewer}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { WELCOME_TEXT } from './chatMessage';
 import { renderChat, type ChatView } from '../testing/chatViewKit';
@@ -39,6 +40,23 @@ describe('the chat screen', () => {
     expect(screen.getByText('Feito.')).toBeTruthy();
     expect(screen.queryByText('Executando...')).toBeNull();
     expect(screen.getByRole('button', { name: 'Enviar' })).not.toBeDisabled();
+  });
+
+  it('tells TalkBack that a turn runs and what the PC answered, not the greeting', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    try {
+      const view = await renderChat();
+      await view.answer('/remote/models', 200, { ok: true, models: ['gpt-4o-mini'] });
+      expect(announce).not.toHaveBeenCalled();
+      await turn(view, 'oi', { content: 'Olá! Tudo pronto.', images: [PNG_1x1] });
+      expect(announce.mock.calls.map(([text]) => text)).toEqual([
+        'Executando...',
+        'Resposta do PC: Olá! Tudo pronto. (1 imagem)',
+      ]);
+    } finally {
+      announce.mockRestore();
+    }
   });
 
   it('links: a button under the PC’s messages only, opening the first listed link', async () => {

@@ -1,11 +1,13 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Announcement } from '../app/Announcement';
 import { usePlatform } from '../app/platformContext';
 import type { TabScreenProps } from '../app/tabScreenProps';
 import { useScreenState, useSnapshot } from '../app/useScreenState';
 import type { Uri } from '../connection/uri';
 import { AttachmentPreview } from './AttachmentPreview';
+import { chatAnnouncement } from './chatAnnouncement';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatMessageList } from './ChatMessageList';
 import { _ChatScreenState } from './chatScreenState';
@@ -37,6 +39,10 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
   const onOpen = useCallback((uri: Uri) => void state._openLink(uri), [state]);
   const onChangeText = useCallback((text: string) => state.setInput(text), [state]);
   const onSend = useCallback(() => void state._send(), [state]);
+  const spoken = useMemo(
+    () => chatAnnouncement(snap.messages, snap.busy),
+    [snap.messages, snap.busy],
+  );
   return (
     // The home shell's page keeps this clear of the keyboard.
     <View style={styles.screen}>
@@ -50,6 +56,7 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
         onSend={onSend}
         busy={snap.busy}
       />
+      <Announcement spoken={spoken} />
     </View>
   );
 }

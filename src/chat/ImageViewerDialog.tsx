@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useModalName } from '../app/modalName';
 import { usePlatform } from '../app/platformContext';
 import { ToastHost, ToastQueueContext } from '../app/ToastHost';
 import { saveFromViewer, shareFromViewer } from './chatImageActions';
@@ -41,6 +42,8 @@ export function ImageViewerDialog({
   }, []);
   const uri = useMemo(() => displayUrl ?? displayUrlOf(bytes), [bytes, displayUrl]);
   const isOpen = () => open.current;
+  const dialog = useRef<View | null>(null);
+  useModalName(dialog, 'Imagem');
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
@@ -55,7 +58,7 @@ export function ImageViewerDialog({
           },
         ]}
       >
-        <View style={styles.dialog} accessibilityViewIsModal>
+        <View ref={dialog} style={styles.dialog} accessibilityViewIsModal>
           <View style={styles.titleRow}>
             <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
               Imagem

@@ -8,6 +8,7 @@ import type { AgentJob } from './agentJob';
 import type { _AgentJobsScreenState } from './agentJobsScreenState';
 import { JobCard } from './JobCard';
 import { JOB_ERROR_RED } from './jobStatusColors';
+import { Announcement } from '../app/Announcement';
 import { useSlice } from '../app/useScreenState';
 
 const keyOf = (job: AgentJob) => job.key;
@@ -92,6 +93,8 @@ export function JobListPage({
   return (
     <View style={styles.page}>
       {errorText !== '' ? <Text style={styles.error}>{errorText}</Text> : null}
+      {/* The line appears above the list while the user is further down it: say it. */}
+      <Announcement spoken={errorText === '' ? null : { id: errorText, text: errorText }} />
       <FlatList
         ref={list}
         data={jobs}

@@ -2,6 +2,7 @@ import {
   BottomSheetModal,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useState, type RefObject } from 'react';
@@ -11,6 +12,13 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { CloseOnBack } from '../app/CloseOnBack';
 import { usePlatform } from '../app/platformContext';
 import { SheetBackdrop } from '../app/SheetBackdrop';
+import {
+  SHEET_HANDLE_HEIGHT,
+  SheetBackground,
+  SheetHandle,
+  sheetContainerProps,
+  type SheetWords,
+} from '../app/sheetAccessibility';
 import { appTheme } from '../app/theme';
 import { CAMERA_RATIONALE, CAMERA_REFUSED } from './qrScanTexts';
 
@@ -29,8 +37,11 @@ class _QrScanSheetState {
   }
 }
 
-/** The sheet's drag handle above its content. */
-const HANDLE_HEIGHT = 24;
+const WORDS: SheetWords = {
+  label: 'Escanear QR do PC',
+  handleLabel: 'Alça do leitor de QR',
+  handleHint: 'Deslize para baixo para fechar o leitor.',
+};
 
 /** True once the platform's QR decoder is ready (or failed to load: the camera then reads nothing). */
 function useQrDecoderReady(): boolean {
@@ -119,19 +130,30 @@ export function QrScanSheet({
   const contentHeight = Math.round(useWindowDimensions().height * 0.72);
 
   const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => <SheetBackdrop {...props} onPress={close} />,
+    (props: BottomSheetBackdropProps) => (
+      <SheetBackdrop {...props} label="Fechar leitor de QR" onPress={close} />
+    ),
+    [close],
+  );
+  const renderHandle = useCallback(
+    (props: BottomSheetHandleProps) => (
+      <SheetHandle {...props} {...WORDS} snapCount={1} onClose={close} />
+    ),
     [close],
   );
 
   return (
     <BottomSheetModal
       ref={sheetRef}
-      snapPoints={[contentHeight + HANDLE_HEIGHT]}
+      snapPoints={[contentHeight + SHEET_HANDLE_HEIGHT]}
       enableDynamicSizing={false}
       enableContentPanningGesture={false}
       backdropComponent={renderBackdrop}
+      backgroundComponent={SheetBackground}
       backgroundStyle={styles.background}
+      handleComponent={renderHandle}
       handleIndicatorStyle={styles.handle}
+      {...sheetContainerProps(WORDS)}
     >
       <BottomSheetView style={[styles.content, { height: contentHeight }]}>
         <CloseOnBack onBack={close} />

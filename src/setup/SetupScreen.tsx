@@ -149,7 +149,7 @@ function SetupForm({ state }: { state: _SetupScreenState }) {
                     value={snap.passwordField}
                     onChangeText={state.setPassword}
                     secure
-                    autoComplete="password"
+                    autoComplete="current-password"
                     returnKeyType="done"
                   />
                 </>

@@ -1,10 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import buildDefaults from './src/app/buildDefaults.json';
+import buildDefaults from './src/setup/buildDefaults.json';
 
 /**
  * The fixed addresses of the app are settings of the build, read at run time through
- * expo-constants (src/app/buildSettings.ts). LUMERIO_RELAY_URL points a build at another relay
+ * expo-constants (src/setup/buildSettings.ts). LUMERIO_RELAY_URL points a build at another relay
  * service, e.g. the local stand-in of `npm run demo`. This file is evaluated again on the EAS
  * build machine, where only eas.json's `env` (or EAS environment variables) exist: an EAS build
  * for another relay is a profile in eas.json, never a variable of the local shell.

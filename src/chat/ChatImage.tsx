@@ -2,8 +2,8 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import AppIcons from '../app/icons/appIcons';
-import { usePlatform } from '../app/platformContext';
+import AppIcons from '../ui/icons/appIcons';
+import { usePlatform } from '../ui/platformContext';
 import { ImageViewerDialog } from '../app/sheetStack';
 import { dataUrlPayloadStart } from '../connection/dataUrl';
 import { tryParseUri } from '../connection/uri';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePlatform } from '../app/platformContext';
-import type { TabScreenProps } from '../app/tabScreenProps';
-import { useScreenState, useSnapshot } from '../app/useScreenState';
+import { usePlatform } from '../ui/platformContext';
+import type { TabScreenProps } from '../ui/tabScreenProps';
+import { useScreenState, useSnapshot } from '../ui/useScreenState';
 import type { Uri } from '../connection/uri';
 import { AttachmentPreview } from './AttachmentPreview';
 import { ChatInputBar } from './ChatInputBar';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Platform, View } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { appColors, appRadii } from '../app/appColors';
-import { DropdownList } from '../app/AppDropdown';
+import { appColors, appRadii } from '../ui/appColors';
+import { DropdownList } from '../ui/AppDropdown';
 
 export interface ModelFieldProps {
   model: string;

@@ -1,4 +1,4 @@
-import type { TabContext } from '../app/tabScreenProps';
+import type { TabContext } from '../ui/tabScreenProps';
 import { failureText } from '../connection/appException';
 import { chooseModel, MODELS_PATH } from '../connection/modelList';
 import { hasRelayTarget, pcCall } from '../connection/pcCall';
@@ -17,7 +17,7 @@ import { readChatReply } from './chatReply';
 import { buildChatRequestBody } from './chatRequestBody';
 import { photoDataUrl, pickPhoto, recoverPhoto } from './pickedPhoto';
 import type { ChatSnapshot } from './chatSnapshot';
-import { SnapshotStore } from '../app/snapshotStore';
+import { SnapshotStore } from '../ui/snapshotStore';
 
 export const CHAT_PREF_KEYS = { model: 'chat.model', mode: 'chat.mode' } as const;
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { appTheme } from '../app/theme';
+import { appTheme } from '../ui/theme';
 
 /** Under the user's message that a failed or stopped turn left unanswered. */
 export function UnsentMark({ onRetry }: { onRetry: () => void }) {

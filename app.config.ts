@@ -89,9 +89,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // keep them (and the plain settings that point at them) out of Auto Backup, so a restored
     // phone starts at set-up instead of holding settings without their token.
     'expo-secure-store',
-    // The agent job notices: their accent colour is the app's seed colour. Their channels are made
-    // at run time (src/platform/native/nativeNotifier.ts).
-    ['expo-notifications', { color: '#7C5CFF' }],
+    // The agent job notices: their accent colour is the app's seed colour; their small icon is the
+    // launcher's glyph in white on transparency (Android draws only its alpha), made by
+    // scripts/notificationIcon.ts. Their channels are made at run time
+    // (src/platform/native/nativeNotifier.ts).
+    ['expo-notifications', { color: '#7C5CFF', icon: './assets/notification-icon.png' }],
     // The background check of the agent jobs runs as WorkManager work through the task manager.
     'expo-background-task',
     'expo-task-manager',

@@ -5,6 +5,7 @@ import { waitUntil } from '../src/testing/waitUntil';
 import {
   button,
   expectSoon,
+  expectVisible,
   jobCard,
   journey,
   pairTunnel,

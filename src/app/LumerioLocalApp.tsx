@@ -5,17 +5,18 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PlatformServices } from '../platform/platformServices';
-import { appColors } from './appColors';
+import { appColors } from '../ui/appColors';
 import { createPlatformServices } from './createPlatformServices';
-import { paperIcon } from './icons/DecorativeIcon';
-import { PlatformProvider } from './platformContext';
+import { FeatureSheets } from './featureSheets';
+import { paperIcon } from '../ui/icons/DecorativeIcon';
+import { PlatformProvider } from '../ui/platformContext';
 import { RootScreens } from './RootScreens';
 import { safeAreaAtStart } from './safeAreaAtStart';
 import { GestureRoot, SheetsHost } from './sheetStack';
-import type { RootRoute } from './rootNavigation';
-import { appTheme } from './theme';
-import { ToastHost, ToastQueueContext } from './ToastHost';
-import { ToastQueue } from './toastQueue';
+import type { RootRoute } from '../ui/rootNavigation';
+import { appTheme } from '../ui/theme';
+import { ToastHost, ToastQueueContext } from '../ui/ToastHost';
+import { ToastQueue } from '../ui/toastQueue';
 
 /** Paper draws its icons with the app's glyph set, hidden from screen readers. */
 const paperSettings = { icon: paperIcon };
@@ -47,10 +48,12 @@ export function LumerioLocalApp({ services }: { services?: AppServices }) {
           <PlatformProvider services={platform}>
             <ToastQueueContext.Provider value={toasts}>
               <SheetsHost>
-                <StatusBar style="light" />
-                <View style={styles.root}>
-                  <RootScreens onRouteChange={onRouteChange} />
-                </View>
+                <FeatureSheets>
+                  <StatusBar style="light" />
+                  <View style={styles.root}>
+                    <RootScreens onRouteChange={onRouteChange} />
+                  </View>
+                </FeatureSheets>
               </SheetsHost>
               {/* After the sheets' portal, so that a toast shows above an open sheet. */}
               <ToastHost queue={toasts} bottomOffset={onHome ? TAB_BAR_HEIGHT : 0} />

@@ -19,20 +19,20 @@ import { ChatMenuCard } from '../chat/ChatMenuCard';
 import type { _ChatScreenState } from '../chat/chatScreenState';
 import type { _JobNoticesState } from '../jobs/jobNoticesState';
 import { NoticesMenuCard } from '../jobs/NoticesMenuCard';
-import { AppCard, CardTitle } from './AppCard';
-import { CloseOnBack } from './CloseOnBack';
-import { appColors } from './appColors';
+import { AppCard, CardTitle } from '../ui/AppCard';
+import { CloseOnBack } from '../ui/CloseOnBack';
+import { appColors } from '../ui/appColors';
 import type { _HomeShellState } from './homeShellState';
 import { NortavoMenuCard } from './NortavoMenuCard';
-import { RevealInSheetContext } from './revealInSheet';
-import { SheetBackdrop } from './SheetBackdrop';
+import { RevealInSheetContext } from '../ui/revealInSheet';
+import { SheetBackdrop } from '../ui/SheetBackdrop';
 import {
   SheetBackground,
   SheetHandle,
   sheetContainerProps,
   type SheetWords,
-} from './sheetAccessibility';
-import { appTheme } from './theme';
+} from '../ui/sheetAccessibility';
+import { appTheme } from '../ui/theme';
 
 const SNAP_POINTS = ['45%', '72%', '92%'];
 const OPEN_AT = 1;

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Announcement } from '../app/Announcement';
-import { usePlatform } from '../app/platformContext';
-import type { TabScreenProps } from '../app/tabScreenProps';
-import { useScreenState, useSnapshot } from '../app/useScreenState';
+import { Announcement } from '../ui/Announcement';
+import { usePlatform } from '../ui/platformContext';
+import type { TabScreenProps } from '../ui/tabScreenProps';
+import { useScreenState, useSnapshot } from '../ui/useScreenState';
 import type { Uri } from '../connection/uri';
 import { AttachmentPreview } from './AttachmentPreview';
 import { chatAnnouncement } from './chatAnnouncement';
@@ -43,10 +43,18 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
     () => chatAnnouncement(snap.messages, snap.busy),
     [snap.messages, snap.busy],
   );
+  const onRetry = useCallback(() => void state._retry(), [state]);
   return (
     // The home shell's page keeps this clear of the keyboard.
     <View style={styles.screen}>
-      <ChatMessageList state={state} messages={snap.messages} busy={snap.busy} onOpen={onOpen} />
+      <ChatMessageList
+        state={state}
+        messages={snap.messages}
+        busy={snap.busy}
+        unsentIndex={snap.unsentIndex}
+        onOpen={onOpen}
+        onRetry={onRetry}
+      />
       {snap.attachmentBase64 !== null ? (
         <AttachmentPreview base64={snap.attachmentBase64} mime={snap.attachmentMime} />
       ) : null}

@@ -4,9 +4,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useModalName } from '../app/modalName';
-import { usePlatform } from '../app/platformContext';
-import { ToastHost, ToastQueueContext } from '../app/ToastHost';
+import { useModalName } from '../ui/modalName';
+import { usePlatform } from '../ui/platformContext';
+import { ToastHost, ToastQueueContext } from '../ui/ToastHost';
 import { saveFromViewer, shareFromViewer } from './chatImageActions';
 import { chatColors } from './chatColors';
 import { displayUrlOf } from './imageBytes';

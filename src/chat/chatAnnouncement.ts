@@ -1,4 +1,4 @@
-import type { Spoken } from '../app/Announcement';
+import type { Spoken } from '../ui/Announcement';
 import type { ChatMessage } from './chatMessage';
 
 /** A reply is read up to here; the rest is in its bubble, one swipe away. */

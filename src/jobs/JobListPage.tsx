@@ -8,8 +8,8 @@ import type { AgentJob } from './agentJob';
 import type { _AgentJobsScreenState } from './agentJobsScreenState';
 import { JobCard } from './JobCard';
 import { JOB_ERROR_RED } from './jobStatusColors';
-import { Announcement } from '../app/Announcement';
-import { useSlice } from '../app/useScreenState';
+import { Announcement } from '../ui/Announcement';
+import { useSlice } from '../ui/useScreenState';
 
 const keyOf = (job: AgentJob) => job.key;
 

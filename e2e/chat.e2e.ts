@@ -49,7 +49,9 @@ function replyTo(text: string): Locator {
   return j.page.getByText(`Você disse: “${text}”`, { exact: false });
 }
 
-const tiles = () => j.page.getByRole('button', { name: 'Abrir imagem', exact: true });
+/** The image tiles: each holds its "Abrir imagem" area and, beside it, its two buttons. */
+const tiles = () =>
+  j.page.getByRole('button', { name: 'Abrir imagem', exact: true }).locator('xpath=..');
 
 /** Whether each tile shows its picture (not the broken-image symbol), in order. */
 async function tilePictures(): Promise<boolean[]> {

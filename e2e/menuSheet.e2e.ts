@@ -22,7 +22,7 @@ const j = journey({ stack: { offlinePcs: OTHER_PCS } });
 
 /** The handle's top, which must stay where one of the sheet's positions puts it. */
 async function handleTop(): Promise<number> {
-  const box = await j.page.getByLabel('Bottom sheet handle', { exact: true }).boundingBox();
+  const box = await j.page.getByLabel('Alça do menu', { exact: true }).boundingBox();
   if (box === null) throw new Error('no sheet handle');
   return box.y;
 }
@@ -32,7 +32,7 @@ const BOTTOM_LIMIT = VIEWPORT.height * (1 - LOWEST) + 2;
 
 test('the PC list opens whole inside the menu sheet, which keeps its handle on screen', async () => {
   await loginRelay(j.page, j.stack);
-  const handle = j.page.getByLabel('Bottom sheet handle', { exact: true });
+  const handle = j.page.getByLabel('Alça do menu', { exact: true });
   const problems: string[] = [];
   for (let opening = 1; opening <= OPENINGS; opening++) {
     if (opening % 2 === 0) {

@@ -15,7 +15,7 @@ import { UpdaterScreen } from '../update/UpdaterScreen';
 import { appColors } from '../ui/appColors';
 import { homeTabs, jobsTabLabel, MENU_TAB_KEY } from './homeTabs';
 import { KeyboardClearView } from '../ui/KeyboardClearView';
-import { landmark } from '../ui/landmarks';
+import { landmark } from '../ui/browserRegions';
 import { _HomeShellState } from './homeShellState';
 import { MenuSheet } from './sheetStack';
 import { usePlatform } from '../ui/platformContext';

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { Uri } from '../connection/uri';
+import { browserLiveRegion } from '../ui/browserRegions';
 import type { ChatMessage } from './chatMessage';
 import type { _ChatScreenState } from './chatScreenState';
 import { scrollListToEnd, type ListMetrics } from './endScroller';
@@ -56,6 +57,8 @@ export const ChatMessageList = memo(function ChatMessageList({
   return (
     <FlatList
       ref={list}
+      // In the browser a new reply and the running row are read out as they join the list.
+      {...browserLiveRegion}
       style={styles.list}
       contentContainerStyle={styles.content}
       data={messages}

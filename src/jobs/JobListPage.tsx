@@ -9,6 +9,7 @@ import type { _AgentJobsScreenState } from './agentJobsScreenState';
 import { JobCard } from './JobCard';
 import { JOB_ERROR_RED } from './jobStatusColors';
 import { Announcement } from '../ui/Announcement';
+import { browserLiveRegion } from '../ui/browserRegions';
 import { useSlice } from '../ui/useScreenState';
 
 const keyOf = (job: AgentJob) => job.key;
@@ -92,8 +93,10 @@ export function JobListPage({
 
   return (
     <View style={styles.page}>
-      {errorText !== '' ? <Text style={styles.error}>{errorText}</Text> : null}
       {/* The line appears above the list while the user is further down it: say it. */}
+      <View {...browserLiveRegion}>
+        {errorText !== '' ? <Text style={styles.error}>{errorText}</Text> : null}
+      </View>
       <Announcement spoken={errorText === '' ? null : { id: errorText, text: errorText }} />
       <FlatList
         ref={list}

@@ -10,8 +10,8 @@ export interface Spoken {
 /**
  * Says a change to TalkBack users that happens away from where they are: a PC reply arriving
  * while they are on the input, a list's error line. What is there when the view appears is not
- * said (the screen is read as a whole then). In the browser preview the same comes through a
- * polite live region (Announcement.web.tsx).
+ * said (the screen is read as a whole then). In the browser preview the views are live regions
+ * themselves (browserLiveRegion) and this says nothing (Announcement.web.tsx).
  */
 export function Announcement({ spoken }: { spoken: Spoken | null }) {
   const id = spoken?.id ?? null;

@@ -50,7 +50,7 @@ export const ChatMessageList = memo(function ChatMessageList({
       data={messages}
       renderItem={renderItem}
       keyExtractor={keyOf}
-      ListFooterComponent={busy ? RunningRow : null}
+      ListFooterComponent={busy ? RunningRow : undefined}
       showsVerticalScrollIndicator
       keyboardShouldPersistTaps="handled"
       onScroll={(event) => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useSnapshot } from '../ui/useScreenState';
 import type { Uri } from '../connection/uri';
+import type { ImageSource } from '../platform/platformServices';
 import { AttachmentPreview } from './AttachmentPreview';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatMessageList } from './ChatMessageList';
@@ -24,6 +25,8 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
   const onChangeText = useCallback((text: string) => state.setInput(text), [state]);
   const onSend = useCallback(() => void state._send(), [state]);
   const onRetry = useCallback(() => void state._retry(), [state]);
+  const onAttach = useCallback((source: ImageSource) => void state._pickImage(source), [state]);
+  const onStop = useCallback(() => state._stop(), [state]);
   return (
     // The home shell's page keeps this clear of the keyboard.
     <View style={styles.screen}>
@@ -42,6 +45,8 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
         value={snap.input}
         onChangeText={onChangeText}
         onSend={onSend}
+        onAttach={onAttach}
+        onStop={onStop}
         busy={snap.busy}
       />
     </View>

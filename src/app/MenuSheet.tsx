@@ -16,17 +16,17 @@ import {
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { ChatMenuCard } from '../chat/ChatMenuCard';
-import type { _ChatScreenState } from '../chat/chatScreenState';
+import { useChatState } from '../chat/chatStateContext';
 import type { _JobNoticesState } from '../jobs/jobNoticesState';
 import { NoticesMenuCard } from '../jobs/NoticesMenuCard';
-import { AppCard, CardTitle } from './AppCard';
-import { CloseOnBack } from './CloseOnBack';
-import { appColors } from './appColors';
+import { AppCard, CardTitle } from '../ui/AppCard';
+import { CloseOnBack } from '../ui/CloseOnBack';
+import { appColors } from '../ui/appColors';
 import type { _HomeShellState } from './homeShellState';
 import { NortavoMenuCard } from './NortavoMenuCard';
-import { RevealInSheetContext } from './revealInSheet';
-import { SheetBackdrop } from './SheetBackdrop';
-import { appTheme } from './theme';
+import { RevealInSheetContext } from '../ui/revealInSheet';
+import { SheetBackdrop } from '../ui/SheetBackdrop';
+import { appTheme } from '../ui/theme';
 
 const SNAP_POINTS = ['45%', '72%', '92%'];
 const OPEN_AT = 1;
@@ -40,8 +40,6 @@ export interface MenuSheetProps {
   shell: _HomeShellState;
   /** The job notices, for the "Avisos" card; none in tests of the other cards. */
   notices?: _JobNoticesState | null;
-  /** The chat screen's state as it was when the sheet opened; none when it was not reachable. */
-  chat: _ChatScreenState | null;
   onUpdates: () => void;
   onSignOut: () => void;
 }
@@ -54,10 +52,12 @@ export function MenuSheet({
   sheetRef,
   shell,
   notices = null,
-  chat,
   onUpdates,
   onSignOut,
 }: MenuSheetProps) {
+  // Read here, outside the sheet: its content renders in the sheet host's portal, which the
+  // contexts between the host and this component do not reach.
+  const chat = useChatState();
   const close = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
 
   const renderBackdrop = useCallback(

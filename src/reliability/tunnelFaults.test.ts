@@ -1,5 +1,6 @@
+import { NotJsonReply, notJsonReplyMessage } from '../connection/notJsonReply';
 import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
-import type { TabContext } from '../app/tabScreenProps';
+import type { TabContext } from '../ui/tabScreenProps';
 import { AppException, failureText } from '../connection/appException';
 import { pcCall } from '../connection/pcCall';
 import { RelayClient } from '../connection/relayClient';
@@ -95,10 +96,9 @@ describe('a tunnel that answers an HTML 502 page', () => {
         { method: 'GET', path: '/remote/agent/jobs' },
       ),
     );
-    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error).toBeInstanceOf(NotJsonReply);
     const text = failureText(error);
-    expect(text).not.toMatch(/^Exception: /);
-    expect(text.trim()).not.toBe('');
+    expect(text).toBe(notJsonReplyMessage(502));
 
     await state._search();
     expect(state.snapshot.noteText).toBe(`❌ ${text}`);

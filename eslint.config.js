@@ -36,12 +36,21 @@ function layerRules() {
     'src/platform/node/**',
   ];
   const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  const shell = {
+    group: ['**/app/*'],
+    message: 'The shell sits above the features: hand what they need down through src/ui.',
+  };
   const anyFeature = {
     group: [...features.map((name) => `**/${name}/*`), '**/app/*'],
     message: 'The shared kit sits below the features and the shell: it imports neither.',
   };
   return [
     { files: appFiles, ignores: notApp, rules: restrict([testSupport]) },
+    {
+      files: features.flatMap((name) => [`src/${name}/**/*.ts`, `src/${name}/**/*.tsx`]),
+      ignores: notApp,
+      rules: restrict([testSupport, shell]),
+    },
     {
       files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
       ignores: notApp,

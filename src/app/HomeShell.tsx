@@ -19,6 +19,7 @@ import { _HomeShellState } from './homeShellState';
 import { MenuSheet } from './sheetStack';
 import { usePlatform } from '../ui/platformContext';
 import { useRootNavigation } from '../ui/rootNavigation';
+import { TabShownContext } from '../ui/tabShown';
 import { useScreenState, useSlice, useSnapshot } from '../ui/useScreenState';
 
 const JOBS_TAB = 1;
@@ -103,7 +104,9 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
             accessibilityElementsHidden={index !== snap.tabIndex}
             importantForAccessibility={index === snap.tabIndex ? 'auto' : 'no-hide-descendants'}
           >
-            {page}
+            <TabShownContext.Provider value={index === snap.tabIndex}>
+              {page}
+            </TabShownContext.Provider>
           </KeyboardClearView>
         ))}
         <NoticeBanner notices={notices} />

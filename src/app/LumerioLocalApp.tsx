@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PlatformServices } from '../platform/platformServices';
 import { appColors } from '../ui/appColors';
 import { createPlatformServices } from './createPlatformServices';
+import { FeatureSheets } from './featureSheets';
 import { PlatformProvider } from '../ui/platformContext';
 import { RootScreens } from './RootScreens';
 import { safeAreaAtStart } from './safeAreaAtStart';
@@ -43,10 +44,12 @@ export function LumerioLocalApp({ services }: { services?: AppServices }) {
           <PlatformProvider services={platform}>
             <ToastQueueContext.Provider value={toasts}>
               <SheetsHost>
-                <StatusBar style="light" />
-                <View style={styles.root}>
-                  <RootScreens onRouteChange={onRouteChange} />
-                </View>
+                <FeatureSheets>
+                  <StatusBar style="light" />
+                  <View style={styles.root}>
+                    <RootScreens onRouteChange={onRouteChange} />
+                  </View>
+                </FeatureSheets>
               </SheetsHost>
               {/* After the sheets' portal, so that a toast shows above an open sheet. */}
               <ToastHost queue={toasts} bottomOffset={onHome ? TAB_BAR_HEIGHT : 0} />

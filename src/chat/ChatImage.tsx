@@ -4,11 +4,11 @@ import { IconButton } from 'react-native-paper';
 
 import AppIcons from '../ui/icons/appIcons';
 import { usePlatform } from '../ui/platformContext';
-import { ImageViewerDialog } from '../app/sheetStack';
 import { dataUrlPayloadStart } from '../connection/dataUrl';
 import { tryParseUri } from '../connection/uri';
 import { loadBytes, saveFromTile, shareFromTile } from './chatImageActions';
 import { chatColors } from './chatColors';
+import { imageViewerSlot } from './imageViewerSlot';
 
 /**
  * A square tile of one chat image: a data URL or a web address, with save and share. The image
@@ -81,7 +81,7 @@ export const _ChatImage = memo(function ChatImageTile({ url }: { url: string }) 
         </View>
       </Pressable>
       {viewer !== null ? (
-        <ImageViewerDialog
+        <imageViewerSlot.Component
           bytes={viewer}
           displayUrl={source ?? undefined}
           onClose={() => setViewer(null)}

@@ -65,6 +65,14 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** Called as body bytes arrive, with the running total. */
   onProgress?: (receivedBytes: number) => void;
+  /**
+   * Follow redirects. Only a request that carries nothing another host may not see (no headers,
+   * no body: an image address) may; any other is refused at the first redirect, since following
+   * it would hand the token, the JWT or the password to whatever host it names.
+   */
+  followRedirects?: boolean;
+  /** The largest body read; a longer one fails. `READ_LIMIT_BYTES` unless the request says. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -185,7 +193,8 @@ export interface ImagePicker {
   /**
    * The photo of a pick whose screen Android destroyed while the camera or gallery was open (it
    * frees the app's activity when memory is short), scaled as `pick` does; null when there is
-   * none. Each such photo is handed out once.
+   * none. Each such photo is handed out once. Best effort: on Android the result of a launch
+   * made by the destroyed activity may never reach the app at all (see docs/device-check.md).
    */
   takePending(options: PickOptions): Promise<PickedImage | null>;
 }

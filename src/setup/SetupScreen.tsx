@@ -13,8 +13,8 @@ import { buildSettings } from './buildSettings';
 import { usePlatform } from '../ui/platformContext';
 import { useRootNavigation } from '../ui/rootNavigation';
 import { useScreenState, useSnapshot } from '../ui/useScreenState';
-import { QrScanSheet } from '../app/sheetStack';
 import type { ConnMode } from '../connection/remoteConfig';
+import { qrScanSheetSlot } from './qrScanSheetSlot';
 import { _SetupScreenState } from './setupScreenState';
 
 const texts = {
@@ -194,7 +194,7 @@ function SetupForm({ state }: { state: _SetupScreenState }) {
           </AppCard>
         </View>
       </KeyboardClearView>
-      <QrScanSheet
+      <qrScanSheetSlot.Component
         sheetRef={qrSheet}
         onCode={(text) => {
           if (state._onQrCode(text)) qrSheet.current?.dismiss();

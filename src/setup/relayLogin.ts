@@ -1,5 +1,6 @@
 import { AppException } from '../connection/appException';
 import { memberText } from '../connection/jsonValue';
+import { requestRelay } from '../connection/redirectRefusal';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { readEnvelope } from '../connection/successTest';
 import { joinUri } from '../connection/uri';
@@ -15,13 +16,13 @@ export async function relayLogin(
   email: string,
   password: string,
 ): Promise<RemoteConfig> {
-  const reply = await http.request({
+  const reply = await requestRelay(http, {
     method: 'POST',
     url: joinUri(url, '/api/auth/login').toString(),
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
-  const body = readEnvelope(reply);
+  const body = readEnvelope(reply, 200, 'relay');
   const token = memberText(body, 'token', '');
   if (token.trim() === '') throw new AppException('Login sem token.');
   return new RemoteConfig('nortavo', url, token, '');

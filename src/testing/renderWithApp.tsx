@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { FeatureSheets } from '../app/featureSheets';
 import type { RemoteConfig } from '../connection/remoteConfig';
 import type { PlatformServices } from '../platform/platformServices';
 import { PlatformProvider } from '../ui/platformContext';
@@ -50,7 +51,9 @@ export async function renderWithApp(
             <PlatformProvider services={platform}>
               <ToastQueueContext.Provider value={options.toasts ?? null}>
                 <RootNavigationContext.Provider value={navigation}>
-                  <BottomSheetModalProvider>{screen}</BottomSheetModalProvider>
+                  <BottomSheetModalProvider>
+                    <FeatureSheets>{screen}</FeatureSheets>
+                  </BottomSheetModalProvider>
                 </RootNavigationContext.Provider>
               </ToastQueueContext.Provider>
             </PlatformProvider>

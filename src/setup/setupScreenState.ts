@@ -6,7 +6,7 @@ import type { PlatformServices } from '../platform/platformServices';
 import { testConnection } from './connectionTest';
 import { addressRefusalText, PLAIN_HTTP_NOTICE } from './addressTexts';
 import { relayLogin } from './relayLogin';
-import { SnapshotStore } from '../app/snapshotStore';
+import { SnapshotStore } from '../ui/snapshotStore';
 
 export interface SetupSnapshot {
   readonly selectedMode: ConnMode;

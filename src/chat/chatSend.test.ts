@@ -1,3 +1,4 @@
+import { notJsonReplyMessage } from '../connection/notJsonReply';
 import { decodeBase64 } from '../connection/base64';
 import { toDataUrl } from '../connection/dataUrl';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
@@ -189,7 +190,7 @@ describe('failures', () => {
     const { state, platform } = createChat(tunnelContext(server.url));
     await say(state, 'um');
     expect(platform.toaster.texts).toHaveLength(1);
-    expect(platform.toaster.texts[0]).toMatch(/^Erro: SyntaxError/);
+    expect(platform.toaster.texts).toEqual([`Erro: ${notJsonReplyMessage(200)}`]);
     server.reply = { body: '{"ok":true,"message":"dois"}' };
     await say(state, 'dois');
     const body = JSON.parse(server.requests.at(-1)!.body.toString());

@@ -3,7 +3,7 @@ import { AppException } from './appException';
 import type { JsonObject, JsonValue } from './jsonValue';
 import type { RelayClient } from './relayClient';
 import type { RemoteConfig } from './remoteConfig';
-import { parseReplyJson } from './replyText';
+import { readReplyJson } from './notJsonReply';
 import { checkEnvelope } from './successTest';
 
 export const NO_PC_MESSAGE = 'Selecione um PC online no Menu.';
@@ -67,7 +67,7 @@ async function callTunnel(
   const reply = options.client ? await options.client.send(send) : await http.request(send);
   const early = options.tunnelStatusFailures?.[reply.status];
   if (early !== undefined) throw new AppException(early);
-  return { status: reply.status, body: parseReplyJson(reply.body, reply.headers['content-type']) };
+  return { status: reply.status, body: readReplyJson(reply) };
 }
 
 function withTimeout<T>(start: () => Promise<T>, timeout: PcCallOptions['timeout']): Promise<T> {

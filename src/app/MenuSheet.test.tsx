@@ -87,12 +87,7 @@ async function openSheet(config: RemoteConfig) {
   const onUpdates = jest.fn();
   const onSignOut = jest.fn();
   await renderWithApp(
-    <MenuSheet
-      sheetRef={ref}
-      shell={shell}
-      onUpdates={onUpdates}
-      onSignOut={onSignOut}
-    />,
+    <MenuSheet sheetRef={ref} shell={shell} onUpdates={onUpdates} onSignOut={onSignOut} />,
     platform,
   );
   await act(async () => {

@@ -209,15 +209,6 @@ export interface UrlLauncher {
   openAppSettings(): Promise<void>;
 }
 
-/** Opens a link in the app that handles it; whether one took it is not shown to the user. */
-export async function openQuietly(launcher: UrlLauncher, url: string): Promise<void> {
-  try {
-    await launcher.open(url);
-  } catch {
-    // A link that cannot be opened leaves the screen as it was.
-  }
-}
-
 // ---- Share sheet ----
 
 export interface ShareSheet {

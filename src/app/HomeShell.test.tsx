@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { WELCOME_TEXT } from '../chat/chatMessage';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { FakeClock, flushPromises } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import {
   SOCKET_OPEN,
   type AppWebSocket,

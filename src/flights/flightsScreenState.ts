@@ -3,7 +3,8 @@ import { AppException, failureText } from '../connection/appException';
 import type { JsonObject } from '../connection/jsonValue';
 import { pcCall } from '../connection/pcCall';
 import { tryParseUri } from '../connection/uri';
-import { openQuietly, type HttpClient, type PlatformServices } from '../platform/platformServices';
+import { openWebAddress } from '../connection/openWebAddress';
+import type { HttpClient, PlatformServices } from '../platform/platformServices';
 import { readFlightReply } from './flightReply';
 import { flightSearchBody, type FlightForm } from './flightSearchBody';
 import { SnapshotStore } from '../ui/snapshotStore';
@@ -111,7 +112,8 @@ export class _FlightsScreenState extends SnapshotStore<FlightsSnapshot> {
 
   _openUrl = async (): Promise<void> => {
     const uri = tryParseUri(this.snapshot.resultUrl);
-    if (uri !== null) await openQuietly(this.platform.launcher, uri.toString());
+    // The PC names the page: only a web address reaches the system, never a dialler or an app.
+    if (uri !== null) await openWebAddress(this.platform, uri.toString());
   };
 
   private closeClient(): void {

@@ -4,8 +4,8 @@ import { createRef } from 'react';
 import { BackHandler } from 'react-native';
 
 import { RemoteConfig } from '../connection/remoteConfig';
-import { flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { flushPromises } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { _HomeShellState } from './homeShellState';
 import { MenuSheet } from './MenuSheet';
 import { NortavoMenuCard } from './NortavoMenuCard';

@@ -180,6 +180,7 @@ test('tunnel: a turn the network dropped is marked and sent again without a seco
   await send('Abra a planilha');
   await j.page.getByText('Não enviada', { exact: true }).waitFor();
   expect(dropped).toBe(1);
+  await expectToastAboveInputBar('Erro: TypeError: Failed to fetch');
   await j.page.unroute(`${j.stack.tunnel.url}/remote/chat`);
   await saveScreenshot(j.page, 'chat-tunnel-unsent');
 
@@ -188,3 +189,68 @@ test('tunnel: a turn the network dropped is marked and sent again without a seco
   await expectSoon(() => j.page.getByText('Abra a planilha', { exact: true }).count(), 1);
   await expectSoon(() => j.page.getByText('Não enviada', { exact: true }).count(), 0);
 });
+
+/** The toast with this text shows whole above the input bar, which stays free to use. */
+async function expectToastAboveInputBar(text: string): Promise<void> {
+  await expectToast(j.page, text);
+  const toast = await j.page.getByText(text, { exact: true }).boundingBox();
+  const bar = await Promise.all(
+    [field(j.page, 'Mensagem'), button(j.page, 'Anexar foto'), button(j.page, 'Enviar')].map(
+      (part) => part.boundingBox(),
+    ),
+  );
+  if (toast === null || bar.includes(null)) throw new Error('toast or input bar not drawn');
+  const barTop = Math.min(...bar.map((box) => box?.y ?? 0));
+  expect(toast.y + toast.height).toBeLessThanOrEqual(barTop);
+}
+
+test('tunnel: the input bar attaches a photo and stops a running turn', async () => {
+  mkdirSync(WORK, { recursive: true });
+  const photo = join(WORK, 'foto-barra.png');
+  writeFileSync(photo, sunsetPicture(1, 320, 200));
+  await connect('tunnel');
+  await button(j.page, 'Anexar foto').click();
+  const chooser = j.page.waitForEvent('filechooser');
+  await button(j.page, 'Galeria').click();
+  await (await chooser).setFiles(photo);
+  await j.page
+    .getByText('Imagem anexada (enviada junto no próximo envio)', { exact: true })
+    .waitFor();
+  await expectSoon(() => button(j.page, 'Galeria').count(), 0);
+
+  await send('Demore [lento:6]');
+  await j.page.getByText('Executando...', { exact: true }).waitFor();
+  await expectSoon(() => button(j.page, 'Anexar foto').isDisabled(), true);
+  await saveScreenshot(j.page, 'chat-tunnel-bar-running');
+  await button(j.page, 'Parar').click();
+  await expectToastAboveInputBar('⏹ Cancelado.');
+  await j.page.getByText('Executando...', { exact: true }).waitFor({ state: 'detached' });
+  await expectSoon(() => button(j.page, 'Parar').count(), 0);
+  await expectSoon(() => button(j.page, 'Enviar').isDisabled(), false);
+  await j.page.getByText('Não enviada', { exact: true }).waitFor();
+});
+
+test.each(['tunnel', 'relay'] as const)(
+  '%s: the line at the top names the PC, follows the last call and opens the menu',
+  async (mode) => {
+    await connect(mode);
+    const name = mode === 'tunnel' ? new URL(j.stack.tunnel.url).host : j.stack.device.label;
+    const line = (status: string) => button(j.page, `${name}, ${status}`);
+    // The model list, loaded at start, is the first call.
+    await line('conectado').waitFor();
+    const text = await j.page.getByText(`${name} · conectado`, { exact: true }).textContent();
+    expect(text).not.toContain(j.stack.tunnel.token);
+    if (mode === 'tunnel') {
+      await j.page.route(`${j.stack.tunnel.url}/**`, (route) => route.abort('connectionrefused'));
+      await send('Está aí?');
+      await line('sem resposta').waitFor();
+      await saveScreenshot(j.page, 'chat-tunnel-line-unreached');
+      await j.page.unroute(`${j.stack.tunnel.url}/**`);
+      await button(j.page, 'Tentar de novo').click();
+      await line('conectado').waitFor();
+    }
+    await line('conectado').click();
+    await button(j.page, 'Sair / trocar conexão').waitFor();
+    await closeMenu(j.page);
+  },
+);

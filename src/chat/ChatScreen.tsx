@@ -1,36 +1,23 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Announcement } from '../ui/Announcement';
-import { usePlatform } from '../ui/platformContext';
-import type { TabScreenProps } from '../ui/tabScreenProps';
-import { useScreenState, useSnapshot } from '../ui/useScreenState';
+import { useSnapshot } from '../ui/useScreenState';
 import type { Uri } from '../connection/uri';
+import type { ImageSource } from '../platform/platformServices';
 import { AttachmentPreview } from './AttachmentPreview';
 import { chatAnnouncement } from './chatAnnouncement';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatMessageList } from './ChatMessageList';
-import { _ChatScreenState } from './chatScreenState';
+import type { _ChatScreenState } from './chatScreenState';
+import { useChatState } from './chatStateContext';
 
 /**
- * The "Chat" tab: the conversation, the photo waiting to go and the input bar. Its state is
- * lent to the menu sheet through `chatRef` while the screen is there.
+ * The "Chat" tab: the conversation, the photo waiting to go and the input bar, on the state
+ * that the home shell's ChatStateProvider holds.
  */
-export function ChatScreen({
-  getContext,
-  chatRef,
-}: TabScreenProps & { chatRef: { current: _ChatScreenState | null } }) {
-  const platform = usePlatform();
-  const state = useScreenState(
-    () => new _ChatScreenState(platform, getContext),
-    [platform, getContext],
-  );
-  useEffect(() => {
-    chatRef.current = state;
-    return () => {
-      if (chatRef.current === state) chatRef.current = null;
-    };
-  }, [state, chatRef]);
+export function ChatScreen() {
+  const state = useChatState();
   return <View style={styles.screen}>{state ? <ChatBody state={state} /> : null}</View>;
 }
 
@@ -39,11 +26,13 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
   const onOpen = useCallback((uri: Uri) => void state._openLink(uri), [state]);
   const onChangeText = useCallback((text: string) => state.setInput(text), [state]);
   const onSend = useCallback(() => void state._send(), [state]);
+  const onRetry = useCallback(() => void state._retry(), [state]);
+  const onAttach = useCallback((source: ImageSource) => void state._pickImage(source), [state]);
+  const onStop = useCallback(() => state._stop(), [state]);
   const spoken = useMemo(
     () => chatAnnouncement(snap.messages, snap.busy),
     [snap.messages, snap.busy],
   );
-  const onRetry = useCallback(() => void state._retry(), [state]);
   return (
     // The home shell's page keeps this clear of the keyboard.
     <View style={styles.screen}>
@@ -62,6 +51,8 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
         value={snap.input}
         onChangeText={onChangeText}
         onSend={onSend}
+        onAttach={onAttach}
+        onStop={onStop}
         busy={snap.busy}
       />
       <Announcement spoken={spoken} />

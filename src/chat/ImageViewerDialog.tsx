@@ -1,5 +1,5 @@
 import { useContext, useEffect, useMemo, useRef } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View, type ViewInstance } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -42,7 +42,7 @@ export function ImageViewerDialog({
   }, []);
   const uri = useMemo(() => displayUrl ?? displayUrlOf(bytes), [bytes, displayUrl]);
   const isOpen = () => open.current;
-  const dialog = useRef<View | null>(null);
+  const dialog = useRef<ViewInstance | null>(null);
   useModalName(dialog, 'Imagem');
 
   return (

@@ -1,9 +1,5 @@
 import { useState } from 'react';
-import type {
-  KeyboardTypeOptions,
-  ReturnKeyTypeOptions,
-  TextInput as NativeInput,
-} from 'react-native';
+import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInputInstance } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { appColors, appRadii, fieldOutlineWidth } from './appColors';
@@ -25,7 +21,7 @@ export interface AppTextFieldProps {
    * password managers.
    */
   autoComplete?: 'email' | 'current-password' | 'url' | 'off';
-  inputRef?: React.Ref<NativeInput>;
+  inputRef?: React.Ref<TextInputInstance>;
   multiline?: boolean;
 }
 

@@ -1,11 +1,11 @@
 import { useEffect, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 /**
  * react-native-web draws a Modal as an unnamed role="dialog" element and takes no label for it:
  * the view inside names the dialog around it once it is in the page.
  */
-export function useModalName(inside: RefObject<View | null>, name: string): void {
+export function useModalName(inside: RefObject<ViewInstance | null>, name: string): void {
   useEffect(() => {
     const node = inside.current as unknown as {
       closest?: (selector: string) => { setAttribute(key: string, value: string): void } | null;

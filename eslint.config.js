@@ -12,6 +12,16 @@ const testSupport = {
 
 const features = ['chat', 'jobs', 'flights', 'setup', 'update'];
 
+// Paper draws these below a 48 dp touch target; the kit's AppButton, AppIconButton and AppSwitch
+// keep to it (src/ui/touchTarget.ts).
+const paperSmallControls = {
+  name: 'react-native-paper',
+  importNames: ['Button', 'IconButton', 'Switch'],
+  message:
+    'Use AppButton, AppIconButton or AppSwitch from src/ui: they keep the 48 dp touch target.',
+};
+const smallControlKit = ['src/ui/AppButton.tsx', 'src/ui/AppSwitch.tsx'];
+
 // Imports run one way: the shell (src/app) over the features, the features over the shared kit
 // (src/ui), the kit over connection and platform. A rule set replaces the one before it for the
 // same file, so each layer repeats the test-support patterns.
@@ -24,7 +34,9 @@ function layerRules() {
     'src/reliability/**',
     'src/platform/node/**',
   ];
-  const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  const restrict = (patterns, paths = [paperSmallControls]) => ({
+    'no-restricted-imports': ['error', { patterns, paths }],
+  });
   const shell = {
     group: ['**/app/*'],
     message: 'The shell sits above the features: hand what they need down through src/ui.',
@@ -45,6 +57,7 @@ function layerRules() {
       ignores: notApp,
       rules: restrict([testSupport, anyFeature]),
     },
+    { files: smallControlKit, rules: restrict([testSupport, anyFeature], []) },
   ];
 }
 

@@ -4,6 +4,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { reachTarget, type PcReachState } from '../connection/pcReach';
 import { appTheme } from '../ui/theme';
+import { fullTouchHeight } from '../ui/touchTarget';
 import { useSnapshot } from '../ui/useScreenState';
 import { pcName, REACH_TEXTS } from './connectionLabel';
 import type { _HomeShellState } from './homeShellState';
@@ -51,7 +52,7 @@ export function ConnectionLine({
 }
 
 const styles = StyleSheet.create({
-  line: { paddingHorizontal: 16, paddingVertical: 6 },
+  line: { ...fullTouchHeight, paddingHorizontal: 16, paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 24 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   text: { flexShrink: 1, color: appTheme.colors.onSurfaceVariant },

@@ -125,12 +125,23 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
               route.key === 'jobs' && approvalCount > 0 ? approvalCount : false
             }
             // The browser preview reads the selected tab from aria-selected, not accessibilityState.
-            renderTouchable={({ key, route: _route, ...touchable }) => (
+            // The tab's name says it all, the badge's count included ("Agente, 2 aprovações
+            // pendentes"): what it draws inside (icon, label, badge) is hidden from readers,
+            // which would otherwise meet a count with no words.
+            renderTouchable={({ key, route: _route, children, ...touchable }) => (
               <TouchableRipple
                 key={key}
                 {...touchable}
                 aria-selected={touchable.accessibilityState?.selected === true}
-              />
+              >
+                <View
+                  aria-hidden
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                >
+                  {children}
+                </View>
+              </TouchableRipple>
             )}
             onTabPress={({ route, preventDefault }) => {
               preventDefault();

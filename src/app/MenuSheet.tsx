@@ -14,7 +14,7 @@ import {
   type NativeSyntheticEvent,
   type ViewInstance,
 } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ChatMenuCard } from '../chat/ChatMenuCard';
 import { useChatState } from '../chat/chatStateContext';
@@ -34,6 +34,7 @@ import {
   type SheetWords,
 } from '../ui/sheetAccessibility';
 import { appTheme } from '../ui/theme';
+import { AppButton, AppIconButton } from '../ui/AppButton';
 
 const SNAP_POINTS = ['45%', '72%', '92%'];
 const OPEN_AT = 1;
@@ -171,7 +172,7 @@ export function MenuSheet({
               <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
                 Menu
               </Text>
-              <IconButton icon="close" accessibilityLabel="Fechar" onPress={close} />
+              <AppIconButton icon="close" accessibilityLabel="Fechar" onPress={close} />
             </View>
             <AppCard>
               <CardTitle>Chat</CardTitle>
@@ -181,22 +182,22 @@ export function MenuSheet({
             {notices ? <NoticesMenuCard notices={notices} /> : null}
             <AppCard>
               <CardTitle>Sistema</CardTitle>
-              <Button
+              <AppButton
                 mode="contained"
                 icon="cellphone-arrow-down"
                 accessibilityLabel="Atualizações"
                 onPress={onUpdates}
               >
                 Atualizações
-              </Button>
-              <Button
+              </AppButton>
+              <AppButton
                 mode="outlined"
                 icon="logout"
                 accessibilityLabel="Sair / trocar conexão"
                 onPress={onSignOut}
               >
                 Sair / trocar conexão
-              </Button>
+              </AppButton>
             </AppCard>
           </View>
         </RevealInSheetContext.Provider>

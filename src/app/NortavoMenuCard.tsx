@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { RelayDevice } from '../connection/relayTypes';
 import { AppCard, CardTitle, DimText } from '../ui/AppCard';
 import { AppDropdown, type DropdownEntry } from '../ui/AppDropdown';
 import type { _HomeShellState } from './homeShellState';
 import { useSnapshot } from '../ui/useScreenState';
+import { AppButton } from '../ui/AppButton';
 
 /** The "PC" field's entries: the relay's label, marked " (online)" when the PC is connected. */
 function menuDeviceEntries(devices: readonly RelayDevice[]): DropdownEntry[] {
@@ -39,7 +39,7 @@ export function NortavoMenuCard({ shell }: { shell: _HomeShellState }) {
             }}
           />
         </View>
-        <Button
+        <AppButton
           mode="contained-tonal"
           icon={snap.devicesBusy ? undefined : 'refresh'}
           loading={snap.devicesBusy}
@@ -49,7 +49,7 @@ export function NortavoMenuCard({ shell }: { shell: _HomeShellState }) {
           style={styles.button}
         >
           {snap.devicesBusy ? '...' : 'Atualizar'}
-        </Button>
+        </AppButton>
       </View>
     </AppCard>
   );

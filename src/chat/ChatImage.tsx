@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { DecorativeIcon } from '../ui/icons/DecorativeIcon';
 import { usePlatform } from '../ui/platformContext';
@@ -8,6 +7,7 @@ import { dataUrlPayloadStart } from '../connection/dataUrl';
 import { imageAddress, loadBytes, saveFromTile, shareFromTile } from './chatImageActions';
 import { chatColors } from './chatColors';
 import { imageViewerSlot } from './imageViewerSlot';
+import { AppIconButton } from '../ui/AppButton';
 
 /**
  * A square tile of one chat image: a data URL or a web address, with save and share. The image
@@ -64,7 +64,7 @@ export const _ChatImage = memo(function ChatImageTile({ url }: { url: string }) 
           ) : null}
         </Pressable>
         <View style={styles.buttons} pointerEvents="box-none">
-          <IconButton
+          <AppIconButton
             icon="download"
             mode="contained-tonal"
             size={18}
@@ -72,7 +72,7 @@ export const _ChatImage = memo(function ChatImageTile({ url }: { url: string }) 
             accessibilityLabel="Salvar na galeria"
             onPress={() => void saveFromTile(platform, url)}
           />
-          <IconButton
+          <AppIconButton
             icon="share-variant"
             mode="contained-tonal"
             size={18}

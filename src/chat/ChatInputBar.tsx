@@ -1,16 +1,31 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import type { ImageSource } from '../platform/platformServices';
 import { appColors, appRadii } from '../ui/appColors';
 import { appTheme } from '../ui/theme';
 import { useToastClearance } from '../ui/toastClearance';
+import { AppButton, AppIconButton } from '../ui/AppButton';
 
 const LINE_HEIGHT = 20;
-const PADDING = 10;
+/** A one-line field is 48 dp tall: a full touch target. */
+const PADDING = 14;
 const MIN_HEIGHT = LINE_HEIGHT + 2 * PADDING;
-const MAX_HEIGHT = 5 * LINE_HEIGHT + 2 * PADDING;
+
+/**
+ * Five lines: the line height grows with the system's font size, the box's dp height does not,
+ * so the limit is counted in scaled lines (at 200 % a fixed 120 dp held two and a half).
+ */
+function maxHeightFor(fontScale: number): number {
+  return 5 * LINE_HEIGHT * fontScale + 2 * PADDING;
+}
 
 export interface ChatInputBarProps {
   value: string;
@@ -36,6 +51,7 @@ export function ChatInputBar({
 }: ChatInputBarProps) {
   const [focused, setFocused] = useState(false);
   const [choosing, setChoosing] = useState(false);
+  const { fontScale } = useWindowDimensions();
   const keepToastsClear = useToastClearance();
   const attach = (source: ImageSource) => {
     setChoosing(false);
@@ -47,7 +63,7 @@ export function ChatInputBar({
     <View onLayout={(event) => keepToastsClear(event.nativeEvent.layout.height)}>
       {chooserShown ? (
         <View style={styles.chooser}>
-          <Button
+          <AppButton
             mode="outlined"
             icon="image"
             compact
@@ -56,8 +72,8 @@ export function ChatInputBar({
             onPress={() => attach('gallery')}
           >
             Galeria
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             mode="outlined"
             icon="camera"
             compact
@@ -66,11 +82,11 @@ export function ChatInputBar({
             onPress={() => attach('camera')}
           >
             Câmera
-          </Button>
+          </AppButton>
         </View>
       ) : null}
       <View style={styles.bar}>
-        <IconButton
+        <AppIconButton
           icon="paperclip"
           size={22}
           accessibilityLabel="Anexar foto"
@@ -89,10 +105,15 @@ export function ChatInputBar({
           onSubmitEditing={onSend}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.field, growing, focused && styles.focused]}
+          style={[
+            styles.field,
+            { maxHeight: maxHeightFor(fontScale) },
+            growing,
+            focused && styles.focused,
+          ]}
         />
         {busy ? (
-          <IconButton
+          <AppIconButton
             icon="stop"
             mode="contained-tonal"
             size={22}
@@ -100,7 +121,7 @@ export function ChatInputBar({
             onPress={onStop}
           />
         ) : null}
-        <IconButton
+        <AppIconButton
           icon="send"
           mode="contained"
           size={22}
@@ -138,7 +159,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: PADDING,
     minHeight: MIN_HEIGHT,
-    maxHeight: MAX_HEIGHT,
     backgroundColor: appColors.fieldFill,
     borderColor: appColors.fieldOutline,
     borderWidth: 1,

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, SegmentedButtons, Text } from 'react-native-paper';
+import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { isChatMode } from './chatMessage';
 import { chatPresetKeys } from './chatPresets';
 import type { _ChatScreenState } from './chatScreenState';
 import { ModelField } from './ModelField';
 import { useSnapshot } from '../ui/useScreenState';
+import { AppButton } from '../ui/AppButton';
+import { segmentLabelStyle } from '../ui/touchTarget';
 
 const MODES = [
   { value: 'simple', label: 'Simples' },
@@ -34,11 +36,15 @@ function ChatSettings({ chat }: { chat: _ChatScreenState }) {
         onValueChange={(value) => {
           if (isChatMode(value)) void chat.setMode(value);
         }}
-        buttons={MODES.map((mode) => ({ ...mode, accessibilityLabel: mode.label }))}
+        buttons={MODES.map((mode) => ({
+          ...mode,
+          accessibilityLabel: mode.label,
+          labelStyle: segmentLabelStyle,
+        }))}
       />
       <View style={styles.presets}>
         {chatPresetKeys.map((key) => (
-          <Button
+          <AppButton
             key={key}
             mode="outlined"
             compact
@@ -46,11 +52,11 @@ function ChatSettings({ chat }: { chat: _ChatScreenState }) {
             onPress={() => chat.applyPreset(key)}
           >
             {key}
-          </Button>
+          </AppButton>
         ))}
       </View>
       <View style={styles.row}>
-        <Button
+        <AppButton
           mode="outlined"
           icon="paperclip"
           compact
@@ -60,8 +66,8 @@ function ChatSettings({ chat }: { chat: _ChatScreenState }) {
           onPress={() => void chat._pickImage('gallery')}
         >
           Anexar (galeria)
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           mode="outlined"
           icon="camera"
           compact
@@ -71,10 +77,10 @@ function ChatSettings({ chat }: { chat: _ChatScreenState }) {
           onPress={() => void chat._pickImage('camera')}
         >
           Câmera
-        </Button>
+        </AppButton>
       </View>
       {snap.attachmentBase64 !== null ? (
-        <Button
+        <AppButton
           mode="outlined"
           icon="close"
           accessibilityLabel="Remover anexo"
@@ -82,18 +88,18 @@ function ChatSettings({ chat }: { chat: _ChatScreenState }) {
           onPress={() => chat.clearAttachment()}
         >
           Remover anexo
-        </Button>
+        </AppButton>
       ) : null}
       <NewConversation chat={chat} busy={busy} />
       {busy ? (
-        <Button
+        <AppButton
           mode="contained-tonal"
           icon="stop"
           accessibilityLabel="Stop"
           onPress={() => chat._stop()}
         >
           Stop
-        </Button>
+        </AppButton>
       ) : null}
     </View>
   );
@@ -107,7 +113,7 @@ function NewConversation({ chat, busy }: { chat: _ChatScreenState; busy: boolean
   const [asking, setAsking] = useState(false);
   if (!asking || busy) {
     return (
-      <Button
+      <AppButton
         mode="outlined"
         icon="message"
         accessibilityLabel="Nova conversa"
@@ -115,14 +121,14 @@ function NewConversation({ chat, busy }: { chat: _ChatScreenState; busy: boolean
         onPress={() => setAsking(true)}
       >
         Nova conversa
-      </Button>
+      </AppButton>
     );
   }
   return (
     <View style={styles.column} accessibilityLiveRegion="polite">
       <Text>Apagar a conversa e voltar à mensagem inicial?</Text>
       <View style={styles.row}>
-        <Button
+        <AppButton
           mode="outlined"
           compact
           accessibilityLabel="Cancelar"
@@ -130,8 +136,8 @@ function NewConversation({ chat, busy }: { chat: _ChatScreenState; busy: boolean
           onPress={() => setAsking(false)}
         >
           Cancelar
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           mode="contained"
           compact
           accessibilityLabel="Apagar conversa"
@@ -142,7 +148,7 @@ function NewConversation({ chat, busy }: { chat: _ChatScreenState; busy: boolean
           }}
         >
           Apagar conversa
-        </Button>
+        </AppButton>
       </View>
     </View>
   );

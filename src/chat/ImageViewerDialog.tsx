@@ -1,7 +1,7 @@
 import { useContext, useEffect, useMemo, useRef } from 'react';
 import { Modal, StyleSheet, View, type ViewInstance } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useModalName } from '../ui/modalName';
@@ -11,6 +11,7 @@ import { saveFromViewer, shareFromViewer } from './chatImageActions';
 import { chatColors } from './chatColors';
 import { displayUrlOf } from './imageBytes';
 import { ZoomableImage } from './ZoomableImage';
+import { AppButton, AppIconButton } from '../ui/AppButton';
 
 /** Space between the screen's edges (or the system bars) and the dialog. */
 const MARGIN = 14;
@@ -63,11 +64,11 @@ export function ImageViewerDialog({
             <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
               Imagem
             </Text>
-            <IconButton icon="close" accessibilityLabel="Fechar" onPress={onClose} />
+            <AppIconButton icon="close" accessibilityLabel="Fechar" onPress={onClose} />
           </View>
           <ZoomableImage uri={uri} />
           <View style={styles.actions}>
-            <Button
+            <AppButton
               mode="contained"
               icon="download"
               accessibilityLabel="Salvar"
@@ -75,8 +76,8 @@ export function ImageViewerDialog({
               onPress={() => void saveFromViewer(platform, bytes, isOpen)}
             >
               Salvar
-            </Button>
-            <Button
+            </AppButton>
+            <AppButton
               mode="outlined"
               icon="share-variant"
               accessibilityLabel="Compartilhar"
@@ -84,7 +85,7 @@ export function ImageViewerDialog({
               onPress={() => void shareFromViewer(platform, bytes)}
             >
               Compartilhar
-            </Button>
+            </AppButton>
           </View>
         </View>
         {/* The app's own toast host is drawn under this window: "Salvo na galeria" shows here. */}

@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { Uri } from '../connection/uri';
 import { ChatBubble } from './ChatBubble';
@@ -8,6 +7,7 @@ import { _ChatImage } from './ChatImage';
 import type { ChatMessage } from './chatMessage';
 import { linkAnalysisOf } from './linkAnalysisCache';
 import { UnsentMark } from './UnsentMark';
+import { AppButton } from '../ui/AppButton';
 
 const MAX_TILES = 4;
 
@@ -33,7 +33,7 @@ export const MessageEntry = memo(function MessageEntry({
     <View style={[styles.entry, mine ? styles.right : styles.left]}>
       <ChatBubble message={message} onOpen={onOpen} />
       {firstLink !== null ? (
-        <Button
+        <AppButton
           mode="outlined"
           icon="open-in-new"
           compact
@@ -41,7 +41,7 @@ export const MessageEntry = memo(function MessageEntry({
           onPress={() => onOpen(firstLink.uri)}
         >
           Abrir link
-        </Button>
+        </AppButton>
       ) : null}
       {photo !== null ? <_ChatImage url={photo} /> : null}
       {onRetry !== undefined ? <UnsentMark onRetry={onRetry} /> : null}

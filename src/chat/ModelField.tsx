@@ -1,10 +1,11 @@
 import { BottomSheetTextInput, useBottomSheetInternal } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { appColors, appRadii } from '../ui/appColors';
 import { DropdownList } from '../ui/AppDropdown';
+import { TOUCH_TARGET } from '../ui/touchTarget';
 
 export interface ModelFieldProps {
   model: string;
@@ -65,6 +66,8 @@ export function ModelField({ model, models, onChoose }: ModelFieldProps) {
           <TextInput.Icon
             icon={open ? 'menu-up' : 'menu-down'}
             accessibilityLabel={open ? 'Fechar lista de modelos' : 'Abrir lista de modelos'}
+            // Centred on the icon's place: a 48 dp circle instead of Paper's 40.
+            style={styles.chevron}
             onPress={() => {
               setOpen(!open);
               if (open) setTyped(null);
@@ -91,3 +94,7 @@ export function ModelField({ model, models, onChoose }: ModelFieldProps) {
 function renderSheetInput({ ref, ...props }: Parameters<NonNullable<TextInputProps['render']>>[0]) {
   return <BottomSheetTextInput {...props} ref={ref} />;
 }
+
+const styles = StyleSheet.create({
+  chevron: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, margin: 0 },
+});

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { appTheme } from '../ui/theme';
+import { AppButton } from '../ui/AppButton';
 
 /** Under the user's message that a failed or stopped turn left unanswered. */
 export function UnsentMark({ onRetry }: { onRetry: () => void }) {
@@ -10,7 +11,7 @@ export function UnsentMark({ onRetry }: { onRetry: () => void }) {
       <Text variant="bodySmall" style={styles.text}>
         Não enviada
       </Text>
-      <Button
+      <AppButton
         mode="text"
         compact
         icon="refresh"
@@ -18,7 +19,7 @@ export function UnsentMark({ onRetry }: { onRetry: () => void }) {
         onPress={onRetry}
       >
         Tentar de novo
-      </Button>
+      </AppButton>
     </View>
   );
 }

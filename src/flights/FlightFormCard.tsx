@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppCard, DimText } from '../ui/AppCard';
 import { AppTextField } from '../ui/AppTextField';
 import type { _FlightsScreenState, FlightsSnapshot } from './flightsScreenState';
+import { AppButton } from '../ui/AppButton';
+import { AppSwitch } from '../ui/AppSwitch';
 
 /** The search form, its buttons, and the note line under them. */
 export function FlightFormCard({
@@ -62,7 +64,7 @@ export function FlightFormCard({
             autoComplete="off"
           />
         </View>
-        <Button
+        <AppButton
           mode="contained"
           icon="magnify"
           disabled={busy}
@@ -71,7 +73,7 @@ export function FlightFormCard({
           style={styles.cell}
         >
           {busy ? 'Pesquisando…' : 'Pesquisar'}
-        </Button>
+        </AppButton>
       </View>
       <View style={[styles.row, styles.centered]}>
         <View style={styles.switchText}>
@@ -79,32 +81,31 @@ export function FlightFormCard({
           <DimText>Pode demorar mais no túnel</DimText>
         </View>
         {busy ? (
-          <Button
+          <AppButton
             mode="contained-tonal"
             icon="stop"
             accessibilityLabel="Stop"
             onPress={state._stop}
           >
             Stop
-          </Button>
+          </AppButton>
         ) : null}
-        <Switch
+        <AppSwitch
           value={snap.wantScreenshot}
           onValueChange={state.setWantScreenshot}
           disabled={busy}
-          accessible
-          accessibilityLabel="Capturar print"
+          label="Capturar print"
         />
       </View>
       {snap.resultUrl !== '' ? (
-        <Button
+        <AppButton
           mode="outlined"
           icon="open-in-new"
           accessibilityLabel="Abrir no navegador"
           onPress={() => void state._openUrl()}
         >
           Abrir no navegador
-        </Button>
+        </AppButton>
       ) : null}
       {snap.noteText !== '' ? (
         <Text variant="bodyMedium" style={styles.note} accessibilityLiveRegion="polite">

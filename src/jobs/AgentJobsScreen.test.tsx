@@ -227,10 +227,8 @@ describe('worker and creation cards', () => {
     await fireEvent.press(screen.getByRole('menuitem', { name: '0' }));
     await fireEvent.changeText(screen.getByLabelText('Tarefa'), ' Organize a pasta ');
     await fireEvent.changeText(screen.getByLabelText('Título (opcional)'), 'Pasta');
-    await fireEvent(
+    await fireEvent.press(
       screen.getByRole('switch', { name: 'Exigir aprovação para escrita de arquivo' }),
-      'valueChange',
-      true,
     );
     platform.picker.answers.push({ base64: 'AQI=', fileName: 'x.png', uri: 'u' });
     await fireEvent.press(screen.getByRole('button', { name: 'Imagem' }));

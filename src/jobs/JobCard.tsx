@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppCard } from '../ui/AppCard';
 import { appColors } from '../ui/appColors';
@@ -10,6 +10,7 @@ import { jobButtons } from './jobButtons';
 import { JOB_ERROR_RED } from './jobStatusColors';
 import { JobLogSection } from './JobLogSection';
 import { JobStatusPill } from './JobStatusPill';
+import { AppButton } from '../ui/AppButton';
 
 export type JobActionHandler = (
   id: string,
@@ -45,7 +46,7 @@ function JobCardView({ job, disabled, onAction, highlighted = false }: JobCardPr
       ) : null}
       <View style={styles.buttons}>
         {buttons.map((button) => (
-          <Button
+          <AppButton
             key={button.label}
             mode={button.filled ? 'contained' : 'outlined'}
             compact
@@ -54,7 +55,7 @@ function JobCardView({ job, disabled, onAction, highlighted = false }: JobCardPr
             onPress={() => void onAction(job.id, button.action, { payload: button.payload })}
           >
             {button.label}
-          </Button>
+          </AppButton>
         ))}
       </View>
       {job.logs.length > 0 ? <JobLogSection logs={job.logs} /> : null}

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { Image, Platform, StyleSheet, View } from 'react-native';
-import { Button, Switch, Text, TextInput } from 'react-native-paper';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 
 import { AppCard } from '../ui/AppCard';
 import { AppDropdown, type DropdownEntry } from '../ui/AppDropdown';
@@ -13,6 +13,8 @@ import {
   type ApprovalFlag,
 } from './agentJobsScreenState';
 import { useSnapshot } from '../ui/useScreenState';
+import { AppButton } from '../ui/AppButton';
+import { AppSwitch } from '../ui/AppSwitch';
 
 const RETRY_ENTRIES: readonly DropdownEntry[] = RETRY_CHOICES.map((n) => ({
   value: String(n),
@@ -88,7 +90,7 @@ export function JobCreateCard({ state }: { state: _AgentJobsScreenState }) {
         onChangeText={state.setScheduleText}
       />
       <View style={styles.buttons}>
-        <Button
+        <AppButton
           mode="outlined"
           icon="paperclip"
           onPress={() => void state._pickImage()}
@@ -96,9 +98,9 @@ export function JobCreateCard({ state }: { state: _AgentJobsScreenState }) {
           accessibilityLabel="Imagem"
         >
           Imagem
-        </Button>
+        </AppButton>
         {imageBase64 !== null ? (
-          <Button
+          <AppButton
             mode="outlined"
             icon="close"
             onPress={state.removeImage}
@@ -106,7 +108,7 @@ export function JobCreateCard({ state }: { state: _AgentJobsScreenState }) {
             accessibilityLabel="Remover"
           >
             Remover
-          </Button>
+          </AppButton>
         ) : null}
       </View>
       {preview !== null ? (
@@ -128,7 +130,7 @@ export function JobCreateCard({ state }: { state: _AgentJobsScreenState }) {
           disabled={busy}
         />
       ))}
-      <Button
+      <AppButton
         mode="contained"
         icon="playlist-plus"
         onPress={() => void state._createJob()}
@@ -136,7 +138,7 @@ export function JobCreateCard({ state }: { state: _AgentJobsScreenState }) {
         accessibilityLabel={busy ? 'Criando…' : 'Criar tarefa'}
       >
         {busy ? 'Criando…' : 'Criar tarefa'}
-      </Button>
+      </AppButton>
     </AppCard>
   );
 }
@@ -157,14 +159,7 @@ function ApprovalSwitch({
       <Text variant="bodyMedium" style={styles.grow}>
         {label}
       </Text>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        // The native switch is one accessibility element; on the web its inner checkbox is.
-        accessible={Platform.OS !== 'web'}
-        accessibilityLabel={label}
-      />
+      <AppSwitch value={value} onValueChange={onChange} disabled={disabled} label={label} />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { JsonObject } from '../connection/jsonValue';
 import { appColors } from '../ui/appColors';
 import { jobLogText } from './jobLogText';
+import { fullTouchHeight } from '../ui/touchTarget';
 
 /** "Logs (n)", closed at first; the text is built only once it is opened. */
 export const JobLogSection = memo(function JobLogSection({
@@ -43,7 +44,7 @@ export const JobLogSection = memo(function JobLogSection({
 });
 
 const styles = StyleSheet.create({
-  header: { paddingVertical: 8, borderRadius: 8 },
+  header: { ...fullTouchHeight, paddingVertical: 8, borderRadius: 8 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   box: {

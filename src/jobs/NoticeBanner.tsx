@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Surface, Text } from 'react-native-paper';
+import { Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors } from '../ui/appColors';
 import { useSnapshot } from '../ui/useScreenState';
 import { appTheme } from '../ui/theme';
 import type { _JobNoticesState } from './jobNoticesState';
+import { AppButton, AppIconButton } from '../ui/AppButton';
 
 /** The newest notice over the top of the screen, with "Ver" to open its job's card. */
 export function NoticeBanner({ notices }: { notices: _JobNoticesState }) {
@@ -32,15 +33,15 @@ export function NoticeBanner({ notices }: { notices: _JobNoticesState }) {
             {notice.text}
           </Text>
         </View>
-        <Button
+        <AppButton
           mode="contained"
           compact
           accessibilityLabel="Ver"
           onPress={() => notices.view(notice)}
         >
           Ver
-        </Button>
-        <IconButton
+        </AppButton>
+        <AppIconButton
           icon="close"
           size={20}
           accessibilityLabel="Fechar aviso"

@@ -19,18 +19,15 @@ async function showCard(arrange: (platform: ReturnType<typeof createMemoryPlatfo
   return { platform, notices };
 }
 
-const toggle = () => screen.getByLabelText('Avisar sobre tarefas do agente');
-const isOn = () => {
-  const props = toggle().props as { on?: boolean; value?: boolean };
-  return props.on ?? props.value;
-};
+const toggle = () => screen.getByRole('switch', { name: 'Avisar sobre tarefas do agente' });
+const isOn = () => toggle().props.accessibilityState?.checked;
 
 test('the switch is on by default and turning it off stores "0"', async () => {
   const { platform, notices } = await showCard(() => undefined);
   expect(screen.getByText('Avisos')).toBeTruthy();
   expect(isOn()).toBe(true);
   await act(async () => {
-    fireEvent(toggle(), 'valueChange', false);
+    fireEvent.press(toggle());
     await flushPromises();
   });
   expect(isOn()).toBe(false);
@@ -46,7 +43,7 @@ test('refused when turned on: off again, the note and a way to the settings', as
     p.notifier.answer = 'denied';
   });
   await act(async () => {
-    fireEvent(toggle(), 'valueChange', true);
+    fireEvent.press(toggle());
     await flushPromises();
   });
   expect(platform.notifier.prompts).toBe(1);

@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppCard, CardTitle, DimText } from '../ui/AppCard';
 import { useSnapshot } from '../ui/useScreenState';
 import type { _JobNoticesState } from './jobNoticesState';
+import { AppButton } from '../ui/AppButton';
+import { AppSwitch } from '../ui/AppSwitch';
 
 export const NOTICES_SWITCH_LABEL = 'Avisar sobre tarefas do agente';
 
@@ -17,23 +19,23 @@ export function NoticesMenuCard({ notices }: { notices: _JobNoticesState }) {
         <Text variant="bodyLarge" style={styles.label}>
           {NOTICES_SWITCH_LABEL}
         </Text>
-        <Switch
+        <AppSwitch
           value={snap.enabled}
-          accessibilityLabel={NOTICES_SWITCH_LABEL}
+          label={NOTICES_SWITCH_LABEL}
           onValueChange={(on) => void notices.setEnabled(on)}
         />
       </View>
       {snap.blocked ? (
         <>
           <DimText>Notificações bloqueadas no sistema.</DimText>
-          <Button
+          <AppButton
             mode="outlined"
             icon="cog-outline"
             accessibilityLabel="Abrir configurações"
             onPress={notices.openSettings}
           >
             Abrir configurações
-          </Button>
+          </AppButton>
         </>
       ) : null}
     </AppCard>

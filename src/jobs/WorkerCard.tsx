@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppCard, CardTitle } from '../ui/AppCard';
 import { AppDropdown, type DropdownEntry } from '../ui/AppDropdown';
 import { CONCURRENCY_CHOICES, type _AgentJobsScreenState } from './agentJobsScreenState';
 import { clampConcurrency } from './jobListReading';
 import { useSlice } from '../ui/useScreenState';
+import { AppButton } from '../ui/AppButton';
 
 const CONCURRENCY_ENTRIES: readonly DropdownEntry[] = CONCURRENCY_CHOICES.map((n) => ({
   value: String(n),
@@ -36,7 +37,7 @@ export function WorkerCard({ state }: { state: _AgentJobsScreenState }) {
             disabled={busy}
           />
         </View>
-        <Button
+        <AppButton
           mode="contained"
           onPress={() => void state._saveConcurrency()}
           disabled={busy}
@@ -44,7 +45,7 @@ export function WorkerCard({ state }: { state: _AgentJobsScreenState }) {
           style={styles.save}
         >
           {busy ? 'Aguarde…' : 'Salvar'}
-        </Button>
+        </AppButton>
       </View>
     </AppCard>
   );

@@ -7,7 +7,7 @@ import {
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { CloseOnBack } from '../ui/CloseOnBack';
 import { usePlatform } from '../ui/platformContext';
@@ -21,6 +21,7 @@ import {
 } from '../ui/sheetAccessibility';
 import { appTheme } from '../ui/theme';
 import { CAMERA_RATIONALE, CAMERA_REFUSED } from './qrScanTexts';
+import { AppButton } from '../ui/AppButton';
 
 /** One opening of the QR scan sheet: the first usable code is passed on, later ones are ignored. */
 class _QrScanSheetState {
@@ -102,24 +103,24 @@ function CameraArea({ onCode }: { onCode: (text: string) => void }) {
           {refused ? CAMERA_REFUSED : CAMERA_RATIONALE}
         </Text>
         {refused ? (
-          <Button
+          <AppButton
             mode="contained"
             icon="cog"
             accessibilityLabel="Abrir configurações"
             onPress={() => void platform.launcher.openAppSettings()}
           >
             Abrir configurações
-          </Button>
+          </AppButton>
         ) : null}
         {permission.canAskAgain ? (
-          <Button
+          <AppButton
             mode={refused ? 'outlined' : 'contained'}
             icon="camera"
             accessibilityLabel={refused ? 'Tentar novamente' : 'Permitir câmera'}
             onPress={() => void requestPermission()}
           >
             {refused ? 'Tentar novamente' : 'Permitir câmera'}
-          </Button>
+          </AppButton>
         ) : null}
       </View>
     );
@@ -181,9 +182,9 @@ export function QrScanSheet({
           Escanear QR do PC
         </Text>
         <CameraArea onCode={onCode} />
-        <Button mode="outlined" accessibilityLabel="Cancelar" onPress={close}>
+        <AppButton mode="outlined" accessibilityLabel="Cancelar" onPress={close}>
           Cancelar
-        </Button>
+        </AppButton>
       </BottomSheetView>
     </BottomSheetModal>
   );

@@ -1,7 +1,7 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
-import { Button, SegmentedButtons, Text } from 'react-native-paper';
+import { SegmentedButtons, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppCard, CardTitle, DimText } from '../ui/AppCard';
@@ -16,6 +16,9 @@ import { useScreenState, useSnapshot } from '../ui/useScreenState';
 import type { ConnMode } from '../connection/remoteConfig';
 import { qrScanSheetSlot } from './qrScanSheetSlot';
 import { _SetupScreenState } from './setupScreenState';
+import { AppButton } from '../ui/AppButton';
+import { segmentLabelStyle } from '../ui/touchTarget';
+import { landmark } from '../ui/browserRegions';
 
 const texts = {
   nortavo: {
@@ -65,10 +68,20 @@ function SetupForm({ state }: { state: _SetupScreenState }) {
   const relay = mode === 'nortavo';
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView
+      style={styles.screen}
+      edges={['top', 'left', 'right', 'bottom']}
+      {...landmark('main')}
+    >
       <KeyboardClearView style={styles.grow}>
         <AppTopBar title="Conectar no seu PC" />
-        <View style={styles.body}>
+        {/* One scroll for the whole form: with a large font or the keyboard up, every field and
+            button can still be scrolled to. */}
+        <ScrollView
+          style={styles.grow}
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+        >
           <AppCard>
             <CardTitle>Conexão</CardTitle>
             <SegmentedButtons
@@ -79,12 +92,14 @@ function SetupForm({ state }: { state: _SetupScreenState }) {
                   value: 'nortavo',
                   label: 'Nortavo',
                   accessibilityLabel: 'Nortavo',
+                  labelStyle: segmentLabelStyle,
                   disabled: snap.busy,
                 },
                 {
                   value: 'tunnel',
                   label: 'Tunnel',
                   accessibilityLabel: 'Tunnel',
+                  labelStyle: segmentLabelStyle,
                   disabled: snap.busy,
                 },
               ]}
@@ -94,7 +109,7 @@ function SetupForm({ state }: { state: _SetupScreenState }) {
             <CardTitle>Configuração rápida</CardTitle>
             <DimText>{t.quick}</DimText>
             <View style={styles.row}>
-              <Button
+              <AppButton
                 mode="contained"
                 icon="qrcode-scan"
                 style={styles.grow}
@@ -103,23 +118,20 @@ function SetupForm({ state }: { state: _SetupScreenState }) {
                 onPress={() => qrSheet.current?.present()}
               >
                 Escanear QR
-              </Button>
-              <Button
+              </AppButton>
+              <AppButton
                 mode="outlined"
                 disabled={snap.busy}
                 accessibilityLabel="Ajuda"
                 onPress={() => void state._openHelp()}
               >
                 Ajuda
-              </Button>
+              </AppButton>
             </View>
           </AppCard>
-          <AppCard style={styles.manual}>
+          <AppCard>
             <CardTitle>Manual</CardTitle>
-            <ScrollView
-              contentContainerStyle={styles.manualContent}
-              keyboardShouldPersistTaps="handled"
-            >
+            <View style={styles.manualContent}>
               <AppTextField
                 label={t.urlLabel}
                 value={snap.urlField}
@@ -165,7 +177,7 @@ function SetupForm({ state }: { state: _SetupScreenState }) {
                   returnKeyType="done"
                 />
               )}
-              <Button
+              <AppButton
                 mode="contained"
                 loading={snap.busy}
                 disabled={snap.busy}
@@ -173,8 +185,8 @@ function SetupForm({ state }: { state: _SetupScreenState }) {
                 onPress={() => void state._submit()}
               >
                 {snap.busy ? '' : t.submit}
-              </Button>
-              <Button
+              </AppButton>
+              <AppButton
                 mode="outlined"
                 icon="lan-check"
                 loading={snap.testing}
@@ -183,16 +195,16 @@ function SetupForm({ state }: { state: _SetupScreenState }) {
                 onPress={() => void state._testConnection()}
               >
                 {snap.testing ? 'Testando...' : 'Testar conexão'}
-              </Button>
+              </AppButton>
               {snap.statusText.trim() !== '' ? (
                 <Text variant="bodyMedium" accessibilityLiveRegion="polite">
                   {snap.statusText}
                 </Text>
               ) : null}
               <DimText>{t.footer}</DimText>
-            </ScrollView>
+            </View>
           </AppCard>
-        </View>
+        </ScrollView>
       </KeyboardClearView>
       <qrScanSheetSlot.Component
         sheetRef={qrSheet}
@@ -206,9 +218,8 @@ function SetupForm({ state }: { state: _SetupScreenState }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  body: { flex: 1, paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  body: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   row: { flexDirection: 'row', gap: 10 },
   grow: { flex: 1 },
-  manual: { flex: 1 },
   manualContent: { gap: 12, paddingBottom: 8 },
 });

@@ -6,6 +6,7 @@ import { appColors, appRadii } from './appColors';
 import { useRevealInSheet } from './revealInSheet';
 import { DecorativeIcon } from './icons/DecorativeIcon';
 import { appTheme } from './theme';
+import { fullTouchHeight } from './touchTarget';
 
 export interface DropdownEntry {
   value: string;
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
     borderColor: appColors.cardBorder,
     overflow: 'hidden',
   },
-  item: { paddingHorizontal: 14, paddingVertical: 12 },
+  item: { ...fullTouchHeight, paddingHorizontal: 14, paddingVertical: 12 },
   itemSelected: { backgroundColor: appTheme.colors.secondaryContainer },
   empty: { paddingHorizontal: 14, paddingVertical: 12, opacity: 0.7 },
 });

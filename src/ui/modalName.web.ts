@@ -10,6 +10,7 @@ export function useModalName(inside: RefObject<ViewInstance | null>, name: strin
     const node = inside.current as unknown as {
       closest?: (selector: string) => { setAttribute(key: string, value: string): void } | null;
     } | null;
-    node?.closest?.('[role="dialog"]')?.setAttribute('aria-label', name);
+    // The dialog's element is there from the start; its role comes once it is shown.
+    node?.closest?.('[aria-modal="true"]')?.setAttribute('aria-label', name);
   }, [inside, name]);
 }

@@ -13,6 +13,8 @@ import {
 import { useAnimatedReaction } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { TOUCH_TARGET } from './touchTarget';
+
 /**
  * What a sheet says to screen readers. The library's defaults are English ("Bottom Sheet",
  * "Bottom sheet handle", "Drag up or down…") and make the sheet's whole content one slider that
@@ -41,8 +43,11 @@ export function sheetContainerProps(words: SheetWords): {
       { accessible: false, accessibilityLabel: words.label, accessibilityRole: 'none' };
 }
 
-/** The drag bar's height (10 above, 4 bar, 10 below), as the library draws it. */
-export const SHEET_HANDLE_HEIGHT = 24;
+/**
+ * The handle's height: the library's bar (4 dp) in a full touch target, where the library
+ * leaves 10 dp above and below it.
+ */
+export const SHEET_HANDLE_HEIGHT = TOUCH_TARGET;
 
 interface SheetHandleOptions extends SheetWords {
   /** How many heights the sheet snaps to. */
@@ -78,6 +83,8 @@ export function SheetHandle({
     },
   );
   const last = snapCount - 1;
+  const height = Math.min(index, last) + 1;
+  const heightText = `altura ${height} de ${snapCount}`;
   const onAction = useCallback(
     (event: AccessibilityActionEvent) => {
       if (event.nativeEvent.actionName === 'increment') {
@@ -96,12 +103,12 @@ export function SheetHandle({
       accessibilityRole="adjustable"
       accessibilityLabel={handleLabel}
       accessibilityHint={handleHint}
-      accessibilityValue={{
-        min: 1,
-        max: snapCount,
-        now: Math.min(index, last) + 1,
-        text: `altura ${Math.min(index, last) + 1} de ${snapCount}`,
-      }}
+      accessibilityValue={{ min: 1, max: snapCount, now: height, text: heightText }}
+      // react-native-web reads the ARIA names, not accessibilityValue.
+      aria-valuemin={1}
+      aria-valuemax={snapCount}
+      aria-valuenow={height}
+      aria-valuetext={heightText}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
     >
@@ -119,7 +126,11 @@ export function SheetBackground({ style }: { style?: StyleProp<ViewStyle> }) {
 }
 
 const styles = StyleSheet.create({
-  container: { paddingVertical: 10, paddingHorizontal: 10 },
+  container: {
+    height: SHEET_HANDLE_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
   indicator: { alignSelf: 'center', height: 4, borderRadius: 4 },
   background: { borderRadius: 15 },
 });

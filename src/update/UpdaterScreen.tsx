@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { AppCard, DimText } from '../ui/AppCard';
 import { AppTopBar } from '../ui/AppTopBar';
@@ -9,6 +9,7 @@ import type { ConnMode } from '../connection/remoteConfig';
 import { useScreenState, useSnapshot } from '../ui/useScreenState';
 import { progressFraction, progressLabel, type DownloadProgress } from './downloadProgress';
 import { _UpdaterScreenState, canDownload, latestApkLine } from './updaterScreenState';
+import { AppButton } from '../ui/AppButton';
 
 const headings: Record<ConnMode, string> = {
   nortavo: 'Atualizar (via PC pelo Nortavo)',
@@ -51,7 +52,7 @@ function UpdaterBody({ state, mode }: { state: _UpdaterScreenState; mode: ConnMo
         {snap.checkNote !== '' ? <Text variant="bodySmall">{snap.checkNote}</Text> : null}
         {snap.progress ? <DownloadBar progress={snap.progress} /> : null}
         <View style={styles.buttons}>
-          <Button
+          <AppButton
             mode="outlined"
             icon="refresh"
             compact
@@ -61,8 +62,8 @@ function UpdaterBody({ state, mode }: { state: _UpdaterScreenState; mode: ConnMo
             onPress={() => void state._check()}
           >
             {snap.busy ? 'Aguarde…' : 'Verificar'}
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             mode="contained"
             icon="download"
             compact
@@ -72,7 +73,7 @@ function UpdaterBody({ state, mode }: { state: _UpdaterScreenState; mode: ConnMo
             onPress={() => void state._downloadAndInstall()}
           >
             Baixar e instalar
-          </Button>
+          </AppButton>
         </View>
       </AppCard>
       <View style={styles.spacer} />
@@ -80,7 +81,7 @@ function UpdaterBody({ state, mode }: { state: _UpdaterScreenState; mode: ConnMo
         Dica: se o Android bloquear a instalação, abra as permissões do app e habilite “Instalar
         apps desconhecidos”.
       </DimText>
-      <Button
+      <AppButton
         mode="text"
         icon="shield-check-outline"
         compact
@@ -89,7 +90,7 @@ function UpdaterBody({ state, mode }: { state: _UpdaterScreenState; mode: ConnMo
         onPress={() => void state._openInstallPermission()}
       >
         Abrir “Instalar apps desconhecidos”
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -168,3 +168,39 @@ export const DOUBLE_TEXT_SCRIPT = `
   document.addEventListener('DOMContentLoaded', sheets);
 })();
 `;
+
+/**
+ * Texts on screen that their box cuts off with no ellipsis: more lines or a longer word than
+ * the box shows, where react-native-web draws no "…" (a text with a line limit gets one).
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(`
+    (function () {
+      var found = [];
+      Array.prototype.forEach.call(document.querySelectorAll('[dir="auto"]'), function (el) {
+        if (el.closest('[aria-hidden="true"]')) return;
+        var box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return;
+        if (box.right <= 0 || box.bottom <= 0 || box.left >= innerWidth || box.top >= innerHeight) return;
+        var style = getComputedStyle(el);
+        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') return;
+        var text = (el.textContent || '').trim();
+        if (text === '') return;
+        var cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+        // Cut by a parent that clips it (a fixed-height bar or field).
+        var parent = el.parentElement;
+        while (!cut && parent && parent !== document.body) {
+          var ps = getComputedStyle(parent);
+          if (ps.overflow !== 'visible' && ps.overflowY !== 'auto' && ps.overflowY !== 'scroll') {
+            var pb = parent.getBoundingClientRect();
+            if (pb.height > 0 && (box.bottom > pb.bottom + 1 || box.top < pb.top - 1 || box.right > pb.right + 1)) cut = true;
+            break;
+          }
+          parent = parent.parentElement;
+        }
+        if (cut) found.push(text.slice(0, 50));
+      });
+      return found;
+    })()
+  `) as Promise<string[]>;
+}

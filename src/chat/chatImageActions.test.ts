@@ -1,5 +1,5 @@
-import { FakeClock } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { FakeClock } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
 import * as base64 from '../connection/base64';
 import type { HttpRequest } from '../platform/platformServices';

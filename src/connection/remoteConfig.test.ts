@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { RemoteConfig, type ConfigStores } from './remoteConfig';
 
 const DEFAULT_RELAY = 'https://relay.example.test';

@@ -1,7 +1,7 @@
 import { NOT_OPENED_TOAST } from '../connection/openWebAddress';
 import { dataUrlPayloadStart, tryDecodeDataUrl } from '../connection/dataUrl';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
-import { FakeClock } from '../platform/memory/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
+import { FakeClock } from '../testing/fakeClock';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
 import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';

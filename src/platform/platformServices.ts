@@ -1,7 +1,7 @@
 /**
  * What the app asks of the device, in one place: every service below has a native version (Expo
- * modules), a web version (the browser preview) and a memory version (tests), and the entry point
- * hands one bundle of them down.
+ * modules), a web version (the browser preview) and a memory version for tests
+ * (src/testing/memoryPlatform.ts), and the entry point hands one bundle of them down.
  */
 
 /** Everything the app reaches outside itself. Entry builds one bundle and hands it down. */

@@ -2,7 +2,7 @@ import { notJsonReplyMessage } from '../connection/notJsonReply';
 import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
 import { startRelay, type RunningRelay } from '../../dev/relay/server';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../testing/memoryPlatform';
 import { startLoopbackHttp, type LoopbackHttp, type ScriptedReply } from '../testing/loopbackHttp';
 import { PLAIN_HTTP_NOTICE } from './addressTexts';
 import { HOST_OK_NEEDS_TOKEN, RELAY_OK, TUNNEL_OK } from './connectionTest';

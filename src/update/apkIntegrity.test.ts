@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { failureText } from '../connection/appException';
 import type { JsonObject } from '../connection/jsonValue';
-import { MemoryDigests } from '../platform/memory/fakeDevices';
+import { MemoryDigests } from '../testing/fakeDevices';
 import { MemoryFiles } from '../platform/memory/memoryFiles';
 import { announcedSize, checkApkFile, hasAnnouncement } from './apkIntegrity';
 

@@ -1,5 +1,5 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,7 +16,7 @@ import { appColors } from './appColors';
 import { homeTabs, MENU_TAB_KEY } from './homeTabs';
 import { KeyboardClearView } from './KeyboardClearView';
 import { _HomeShellState } from './homeShellState';
-import { MenuSheet } from './sheetStack';
+import { MenuSheet, preloadSheets } from './sheetStack';
 import { usePlatform } from './platformContext';
 import { useRootNavigation } from './rootNavigation';
 import { useScreenState, useSlice, useSnapshot } from './useScreenState';
@@ -53,11 +53,13 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
   const navigation = useRootNavigation();
   const insets = useSafeAreaInsets();
   const snap = useSnapshot(shell);
-  // Only the count: the shell (and every tab under it) redraws when it changes, not every poll.
+  // Only the count: the shell's bar redraws when it changes, not on every poll.
   const approvalCount = useSlice(notices, (s) => s.approvalCount);
   useEffect(() => {
     if (snap.tabIndex === JOBS_TAB) notices.jobsTabShown();
   }, [snap.tabIndex, notices]);
+  // Once the shell is on screen: the menu and the image viewer then open without a load.
+  useEffect(() => preloadSheets(), []);
   const chatRef = useRef<_ChatScreenState | null>(null);
   const sheetRef = useRef<BottomSheetModal | null>(null);
   const [menuChat, setMenuChat] = useState<_ChatScreenState | null>(null);
@@ -84,27 +86,27 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
     );
   }, [shell, navigation]);
 
-  // Requests read the shell's settings and relay client when they start.
+  // Requests read the shell's settings and relay client when they start. Made once: a tab
+  // switch or a new approval count then redraws the bar and the pages whose visibility changed,
+  // not the four screens inside them.
   const getContext = shell.getSnapshot;
-  const pages = [
-    <ChatScreen key="chat" getContext={getContext} chatRef={chatRef} />,
-    <AgentJobsScreen key="jobs" getContext={getContext} notices={notices} />,
-    <FlightsScreen key="flights" getContext={getContext} />,
-    <UpdaterScreen key="update" getContext={getContext} />,
-  ];
+  const pages = useMemo(
+    () => [
+      <ChatScreen key="chat" getContext={getContext} chatRef={chatRef} />,
+      <AgentJobsScreen key="jobs" getContext={getContext} notices={notices} />,
+      <FlightsScreen key="flights" getContext={getContext} />,
+      <UpdaterScreen key="update" getContext={getContext} />,
+    ],
+    [getContext, notices],
+  );
 
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.pages} edges={['top', 'left', 'right']}>
         {pages.map((page, index) => (
-          <KeyboardClearView
-            key={homeTabs[index].key}
-            style={[styles.page, index === snap.tabIndex ? null : styles.hidden]}
-            accessibilityElementsHidden={index !== snap.tabIndex}
-            importantForAccessibility={index === snap.tabIndex ? 'auto' : 'no-hide-descendants'}
-          >
+          <TabPage key={homeTabs[index].key} shown={index === snap.tabIndex}>
             {page}
-          </KeyboardClearView>
+          </TabPage>
         ))}
         <NoticeBanner notices={notices} />
       </SafeAreaView>
@@ -139,6 +141,25 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
     </View>
   );
 }
+
+/** One tab's page, hidden but kept alive while another tab is shown. */
+const TabPage = memo(function TabPage({
+  shown,
+  children,
+}: {
+  shown: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <KeyboardClearView
+      style={[styles.page, shown ? null : styles.hidden]}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </KeyboardClearView>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },

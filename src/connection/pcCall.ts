@@ -3,6 +3,7 @@ import { AppException } from './appException';
 import type { JsonObject, JsonValue } from './jsonValue';
 import type { RelayClient } from './relayClient';
 import type { RemoteConfig } from './remoteConfig';
+import type { RepeatedReply } from './repeatedReply';
 import { parseReplyJson } from './replyText';
 import { checkEnvelope } from './successTest';
 
@@ -28,6 +29,11 @@ export interface PcCallOptions {
   client?: HttpClient;
   /** Tunnel mode: statuses that fail at once with their own message, before the body is read. */
   tunnelStatusFailures?: Readonly<Record<number, string>>;
+  /**
+   * Tunnel mode: the last reply of a request made again and again (a poll), so that the same
+   * bytes again are neither decoded nor parsed. Relay mode has the body parsed with its frame.
+   */
+  repeated?: RepeatedReply;
   /** A limit on the whole call, in both modes, with the message it fails with. */
   timeout?: { ms: number; clock: Clock; message: string };
 }
@@ -67,7 +73,11 @@ async function callTunnel(
   const reply = options.client ? await options.client.send(send) : await http.request(send);
   const early = options.tunnelStatusFailures?.[reply.status];
   if (early !== undefined) throw new AppException(early);
-  return { status: reply.status, body: parseReplyJson(reply.body, reply.headers['content-type']) };
+  const contentType = reply.headers['content-type'];
+  const body = options.repeated
+    ? options.repeated.read(reply.body, contentType)
+    : parseReplyJson(reply.body, contentType);
+  return { status: reply.status, body };
 }
 
 function withTimeout<T>(start: () => Promise<T>, timeout: PcCallOptions['timeout']): Promise<T> {

@@ -1,10 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import buildDefaults from './src/app/buildDefaults.json';
+import buildDefaults from './src/setup/buildDefaults.json';
 
 /**
  * The fixed addresses of the app are settings of the build, read at run time through
- * expo-constants (src/app/buildSettings.ts). LUMERIO_RELAY_URL points a build at another relay
+ * expo-constants (src/setup/buildSettings.ts). LUMERIO_RELAY_URL points a build at another relay
  * service, e.g. the local stand-in of `npm run demo`. This file is evaluated again on the EAS
  * build machine, where only eas.json's `env` (or EAS environment variables) exist: an EAS build
  * for another relay is a profile in eas.json, never a variable of the local shell.
@@ -89,9 +89,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // keep them (and the plain settings that point at them) out of Auto Backup, so a restored
     // phone starts at set-up instead of holding settings without their token.
     'expo-secure-store',
-    // The agent job notices: their accent colour is the app's seed colour. Their channels are made
-    // at run time (src/platform/native/nativeNotifier.ts).
-    ['expo-notifications', { color: '#7C5CFF' }],
+    // The agent job notices: their accent colour is the app's seed colour; their small icon is the
+    // launcher's glyph in white on transparency (Android draws only its alpha), made by
+    // scripts/notificationIcon.ts. Their channels are made at run time
+    // (src/platform/native/nativeNotifier.ts).
+    ['expo-notifications', { color: '#7C5CFF', icon: './assets/notification-icon.png' }],
     // The background check of the agent jobs runs as WorkManager work through the task manager.
     'expo-background-task',
     'expo-task-manager',

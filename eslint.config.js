@@ -3,6 +3,62 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The app never reaches test support: kits, fakes, the memory platform, Node's sockets.
+const testSupport = {
+  group: [
+    '**/testing/**',
+    '**/reliability/**',
+    '**/*TestKit',
+    '**/*ViewKit',
+    '**/platform/memory/memoryPlatform',
+    '**/platform/memory/fake*',
+    '**/platform/memory/recording*',
+    '**/platform/node/**',
+    '@testing-library/*',
+    'ws',
+  ],
+  message: 'Test support stays out of the app: import it from tests only.',
+};
+
+const features = ['chat', 'jobs', 'flights', 'setup', 'update'];
+
+// Imports run one way: the shell (src/app) over the features, the features over the shared kit
+// (src/ui), the kit over connection and platform. A rule set replaces the one before it for the
+// same file, so each layer repeats the test-support patterns.
+function layerRules() {
+  const appFiles = ['src/**/*.ts', 'src/**/*.tsx', 'index.ts', 'app.config.ts'];
+  const notApp = [
+    'src/**/*.test.ts',
+    'src/**/*.test.tsx',
+    'src/testing/**',
+    'src/reliability/**',
+    'src/platform/memory/**',
+    'src/platform/node/**',
+  ];
+  const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  const shell = {
+    group: ['**/app/*'],
+    message: 'The shell sits above the features: hand what they need down through src/ui.',
+  };
+  const anyFeature = {
+    group: [...features.map((name) => `**/${name}/*`), '**/app/*'],
+    message: 'The shared kit sits below the features and the shell: it imports neither.',
+  };
+  return [
+    { files: appFiles, ignores: notApp, rules: restrict([testSupport]) },
+    {
+      files: features.flatMap((name) => [`src/${name}/**/*.ts`, `src/${name}/**/*.tsx`]),
+      ignores: notApp,
+      rules: restrict([testSupport, shell]),
+    },
+    {
+      files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+      ignores: notApp,
+      rules: restrict([testSupport, anyFeature]),
+    },
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -24,40 +80,5 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  {
-    // The app never reaches test support: kits, fakes, the memory platform, Node's sockets.
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts', 'app.config.ts'],
-    ignores: [
-      'src/**/*.test.ts',
-      'src/**/*.test.tsx',
-      'src/testing/**',
-      'src/reliability/**',
-      'src/platform/memory/**',
-      'src/platform/node/**',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/testing/**',
-                '**/reliability/**',
-                '**/*TestKit',
-                '**/*ViewKit',
-                '**/platform/memory/memoryPlatform',
-                '**/platform/memory/fake*',
-                '**/platform/memory/recording*',
-                '**/platform/node/**',
-                '@testing-library/*',
-                'ws',
-              ],
-              message: 'Test support stays out of the app: import it from tests only.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules(),
 ]);

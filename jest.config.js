@@ -44,7 +44,7 @@ module.exports = {
       moduleNameMapper: {
         '^@gorhom/bottom-sheet$': '<rootDir>/node_modules/@gorhom/bottom-sheet/src',
         // As in the app's Metro settings: paper draws with the app's own icon set.
-        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app/icons/appIcons.ts',
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icons/appIcons.ts',
       },
     },
   ],

@@ -18,9 +18,9 @@ config.cacheVersion = `lumerio-${createHash('sha256').update(settings).digest('h
 
 // Paper draws its icons with MaterialCommunityIcons from whichever icon package it finds (Expo
 // aliases react-native-vector-icons to @expo/vector-icons); the app's set has the same glyphs
-// for the icons it uses and nothing else (src/app/icons/appIcons.ts).
+// for the icons it uses and nothing else (src/ui/icons/appIcons.ts).
 const fullIconSet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
-const appIcons = join(__dirname, 'src/app/icons/appIcons.ts');
+const appIcons = join(__dirname, 'src/ui/icons/appIcons.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   fullIconSet.test(moduleName)
     ? { type: 'sourceFile', filePath: appIcons }

@@ -125,6 +125,7 @@ test('relay: a stopped turn shows only "⏹ Cancelado." and its late reply adds 
   await saveScreenshot(j.page, 'chat-relay-menu-busy');
   await button(j.page, 'Stop').click();
   await expectToast(j.page, '⏹ Cancelado.');
+  await j.page.getByText('Não enviada', { exact: true }).waitFor();
   await button(j.page, 'Stop').waitFor({ state: 'detached' });
   await closeMenu(j.page);
   await j.page.getByText('Executando...', { exact: true }).waitFor({ state: 'detached' });
@@ -164,4 +165,24 @@ test('tunnel: a PNG attached through the file picker goes with the turn, still a
     0,
   );
   await saveScreenshot(j.page, 'chat-tunnel-photo-sent');
+});
+
+test('tunnel: a turn the network dropped is marked and sent again without a second copy', async () => {
+  await connect('tunnel');
+  // One dropped request, as a phone losing its signal would see it.
+  let dropped = 0;
+  await j.page.route(`${j.stack.tunnel.url}/remote/chat`, async (route) => {
+    dropped += 1;
+    await route.abort('internetdisconnected');
+  });
+  await send('Abra a planilha');
+  await j.page.getByText('Não enviada', { exact: true }).waitFor();
+  expect(dropped).toBe(1);
+  await j.page.unroute(`${j.stack.tunnel.url}/remote/chat`);
+  await saveScreenshot(j.page, 'chat-tunnel-unsent');
+
+  await button(j.page, 'Tentar de novo').click();
+  await replyTo('Abra a planilha').waitFor({ timeout: 20_000 });
+  await expectSoon(() => j.page.getByText('Abra a planilha', { exact: true }).count(), 1);
+  await expectSoon(() => j.page.getByText('Não enviada', { exact: true }).count(), 0);
 });

@@ -5,6 +5,7 @@ import {
   journey,
   loginRelay,
   openMenu,
+  pairTunnel,
   settled,
   tab,
   VIEWPORT,
@@ -73,4 +74,36 @@ test('a control below the screen that gets the focus does not lift the sheet off
   const after = await handleTop();
   expect({ before, after }).toEqual({ before, after: before });
   expect(after).toBeGreaterThanOrEqual(TOP_LIMIT);
+});
+
+/** How many boxes around the field are drawn in the focused outline's colour. */
+function focusedOutlines(name: string): Promise<number> {
+  return j.page.getByLabel(name, { exact: true }).evaluate((input) => {
+    type Box = { parentElement: Box | null; querySelectorAll(s: string): ArrayLike<Box> };
+    const view = (input as unknown as { ownerDocument: { defaultView: unknown } }).ownerDocument
+      .defaultView as { getComputedStyle(box: Box): { borderTopColor: string } };
+    let field = input as unknown as Box;
+    for (let up = 0; up < 4 && field.parentElement !== null; up++) field = field.parentElement;
+    return Array.from(field.querySelectorAll('*')).filter(
+      (box) => view.getComputedStyle(box).borderTopColor === 'rgb(124, 92, 255)',
+    ).length;
+  });
+}
+
+test('typing in "Modelo" replaces the model’s name, and leaving the field lets it go', async () => {
+  await pairTunnel(j.page, j.stack);
+  await openMenu(j.page);
+  const model = j.page.getByLabel('Modelo', { exact: true });
+  await model.click();
+  await expectSoon(() => focusedOutlines('Modelo'), 1);
+  // No clearing first: the name is selected on focus, so the keys replace it.
+  await j.page.keyboard.type('4.1');
+  await expectSoon(() => model.inputValue(), '4.1');
+  await expectSoon(
+    () => j.page.getByRole('menuitem').allTextContents(),
+    ['gpt-4.1-mini', 'gpt-4.1'],
+  );
+  await button(j.page, 'Simples').click();
+  await expectSoon(() => focusedOutlines('Modelo'), 0);
+  // The afterEach check finds no page error from the blur.
 });

@@ -95,6 +95,32 @@ if grep -q 'android:name="expo.modules.notifications.default_notification_color"
 else
   bad "expo-notifications' plugin did not run (no notification colour in the manifest)"
 fi
+# Android draws a notification's small icon from its alpha channel only: without an icon of its
+# own the notice shows the launcher tile as a filled square.
+if grep -q 'android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"' "$manifest"; then
+  ok "the notices have their own small icon (manifest)"
+else
+  bad "no default_notification_icon in the manifest (expo-notifications' icon)"
+fi
+icons=$(find "$scratch/android/app/src/main/res" -path '*/drawable*/notification_icon.png' | sort)
+if [ "$(echo "$icons" | grep -c .)" -ge 5 ] && (cd "$root" && node -e '
+  const { PNG } = require("pngjs");
+  for (const path of process.argv.slice(1)) {
+    const { data } = PNG.sync.read(require("fs").readFileSync(path));
+    let opaque = 0, clear = 0, coloured = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] === 255) opaque++;
+      if (data[i + 3] === 0) clear++;
+      if (data[i + 3] > 0 && Math.min(data[i], data[i + 1], data[i + 2]) < 250) coloured++;
+    }
+    const pixels = data.length / 4;
+    // White on transparency, with a shape: neither a filled square nor an empty image.
+    if (coloured > 0 || opaque < pixels * 0.1 || clear < pixels * 0.3) process.exit(1);
+  }' $icons); then
+  ok "the small icon is a white glyph on transparency ($(echo "$icons" | wc -l) densities)"
+else
+  bad "drawable*/notification_icon.png missing, or not a white glyph on transparency"
+fi
 linked=$(cd "$scratch" && npx expo-modules-autolinking resolve --platform android --json 2>/dev/null || true)
 for module in expo-notifications expo-background-task expo-task-manager; do
   if echo "$linked" | grep -q "\"packageName\": *\"$module\""; then

@@ -5,7 +5,7 @@
  * bytes, a missing one draws a placeholder box) plus the ones react-native-paper's components
  * draw by themselves.
  *
- *   npx tsx scripts/iconFont.ts    # rewrites src/app/icons/ after an icon is added
+ *   npx tsx scripts/iconFont.ts    # rewrites src/ui/icons/ after an icon is added
  *
  * The icon test fails while a used name is missing from the kept font.
  */
@@ -16,7 +16,7 @@ const ROOT = join(__dirname, '..');
 const VENDOR = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
 export const FULL_FONT = join(VENDOR, 'Fonts/MaterialCommunityIcons.ttf');
 export const FULL_GLYPHS = join(VENDOR, 'glyphmaps/MaterialCommunityIcons.json');
-export const ICONS_DIR = join(ROOT, 'src/app/icons');
+export const ICONS_DIR = join(ROOT, 'src/ui/icons');
 export const KEPT_FONT = join(ICONS_DIR, 'appIcons.ttf');
 export const KEPT_GLYPHS = join(ICONS_DIR, 'appIconGlyphs.json');
 

@@ -1,9 +1,9 @@
 /**
  * Derives the app's dark colours from its seed with Material's colour library. The app does not
- * run this: the result is kept in src/app/themeColors.ts (the library would cost ~150 KB and tens
+ * run this: the result is kept in src/ui/themeColors.ts (the library would cost ~150 KB and tens
  * of milliseconds at every start), and the theme test checks that file against this derivation.
  *
- *   npx tsx scripts/themeFromSeed.ts    # rewrites src/app/themeColors.ts after a seed change
+ *   npx tsx scripts/themeFromSeed.ts    # rewrites src/ui/themeColors.ts after a seed change
  */
 import {
   argbFromHex,
@@ -15,7 +15,7 @@ import {
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { appColors } from '../src/app/appColors';
+import { appColors } from '../src/ui/appColors';
 
 function hex(argb: number): string {
   return hexFromArgb(argb).toUpperCase();
@@ -86,7 +86,7 @@ export function seedColors(seedHex: string) {
   };
 }
 
-/** The source of src/app/themeColors.ts for the app's seed. */
+/** The source of src/ui/themeColors.ts for the app's seed. */
 export function themeColorsSource(): string {
   const body = JSON.stringify(seedColors(appColors.seed), null, 2).replace(/"(\w+)":/g, '$1:');
   return (
@@ -99,5 +99,5 @@ export function themeColorsSource(): string {
 }
 
 if (require.main === module) {
-  writeFileSync(join(__dirname, '..', 'src', 'app', 'themeColors.ts'), themeColorsSource());
+  writeFileSync(join(__dirname, '..', 'src', 'ui', 'themeColors.ts'), themeColorsSource());
 }

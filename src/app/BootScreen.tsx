@@ -2,13 +2,13 @@ import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { appColors } from './appColors';
 import { RemoteConfig } from '../connection/remoteConfig';
+import { appColors } from '../ui/appColors';
 import { loadUsableConfig } from './bootConfig';
 import { commitAtOnce } from './commitAtOnce';
 import { preloadHomeShell } from './homeShellEntry';
-import { usePlatform } from './platformContext';
-import { useRootNavigation } from './rootNavigation';
+import { usePlatform } from '../ui/platformContext';
+import { useRootNavigation } from '../ui/rootNavigation';
 
 /** Loads the stored settings once, then puts the set-up screen or the home shell in its place. */
 export function BootScreen() {

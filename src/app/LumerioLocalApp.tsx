@@ -5,16 +5,17 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PlatformServices } from '../platform/platformServices';
-import { appColors } from './appColors';
+import { appColors } from '../ui/appColors';
 import { createPlatformServices } from './createPlatformServices';
-import { PlatformProvider } from './platformContext';
+import { FeatureSheets } from './featureSheets';
+import { PlatformProvider } from '../ui/platformContext';
 import { RootScreens } from './RootScreens';
 import { safeAreaAtStart } from './safeAreaAtStart';
 import { GestureRoot, SheetsHost } from './sheetStack';
-import type { RootRoute } from './rootNavigation';
-import { appTheme } from './theme';
-import { ToastHost, ToastQueueContext } from './ToastHost';
-import { ToastQueue } from './toastQueue';
+import type { RootRoute } from '../ui/rootNavigation';
+import { appTheme } from '../ui/theme';
+import { ToastHost, ToastQueueContext } from '../ui/ToastHost';
+import { ToastQueue } from '../ui/toastQueue';
 
 /** Height of the home shell's tab bar, which toasts stay above. */
 const TAB_BAR_HEIGHT = 80;
@@ -43,10 +44,12 @@ export function LumerioLocalApp({ services }: { services?: AppServices }) {
           <PlatformProvider services={platform}>
             <ToastQueueContext.Provider value={toasts}>
               <SheetsHost>
-                <StatusBar style="light" />
-                <View style={styles.root}>
-                  <RootScreens onRouteChange={onRouteChange} />
-                </View>
+                <FeatureSheets>
+                  <StatusBar style="light" />
+                  <View style={styles.root}>
+                    <RootScreens onRouteChange={onRouteChange} />
+                  </View>
+                </FeatureSheets>
               </SheetsHost>
               {/* After the sheets' portal, so that a toast shows above an open sheet. */}
               <ToastHost queue={toasts} bottomOffset={onHome ? TAB_BAR_HEIGHT : 0} />

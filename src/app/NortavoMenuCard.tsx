@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { RelayDevice } from '../connection/relayTypes';
-import { AppCard, CardTitle, DimText } from './AppCard';
-import { AppDropdown, type DropdownEntry } from './AppDropdown';
+import { AppCard, CardTitle, DimText } from '../ui/AppCard';
+import { AppDropdown, type DropdownEntry } from '../ui/AppDropdown';
 import type { _HomeShellState } from './homeShellState';
-import { useSnapshot } from './useScreenState';
+import { useSnapshot } from '../ui/useScreenState';
 
 /** The "PC" field's entries: the relay's label, marked " (online)" when the PC is connected. */
 function menuDeviceEntries(devices: readonly RelayDevice[]): DropdownEntry[] {

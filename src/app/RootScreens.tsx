@@ -4,7 +4,7 @@ import type { RemoteConfig } from '../connection/remoteConfig';
 import { SetupScreen } from '../setup/SetupScreen';
 import { BootScreen } from './BootScreen';
 import { HomeShell } from './homeShellEntry';
-import { RootNavigationContext, type RootNavigation, type RootRoute } from './rootNavigation';
+import { RootNavigationContext, type RootNavigation, type RootRoute } from '../ui/rootNavigation';
 
 /** Shows the one current screen; replacing it unmounts the old one (and its state) for good. */
 export function RootScreens({ onRouteChange }: { onRouteChange?: (route: RootRoute) => void }) {

@@ -1,6 +1,6 @@
 import appConfig from '../../app.config';
 import eas from '../../eas.json';
-import buildDefaults from './buildDefaults.json';
+import buildDefaults from '../setup/buildDefaults.json';
 
 type Config = Parameters<typeof appConfig>[0]['config'];
 

@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 
 import type { PlatformServices, Toaster } from '../platform/platformServices';
 import { createWebPlatform } from '../platform/web/createWebPlatform';
-import { buildSettings } from './buildSettings';
+import { buildSettings } from '../setup/buildSettings';
 
 /** The browser preview: web stand-ins for the phone's services. */
 export function createPlatformServices(toaster: Toaster): PlatformServices {

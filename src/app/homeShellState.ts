@@ -4,7 +4,7 @@ import type { RelayDevice } from '../connection/relayTypes';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { forgetSeenJobs } from '../jobs/noticePrefs';
 import type { PlatformServices } from '../platform/platformServices';
-import { SnapshotStore } from './snapshotStore';
+import { SnapshotStore } from '../ui/snapshotStore';
 
 export const NO_PC_LISTED = 'Nenhum PC cadastrado ainda.';
 

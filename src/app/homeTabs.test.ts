@@ -1,5 +1,5 @@
 import { homeTabs, MENU_TAB_KEY } from './homeTabs';
-import glyphs from './icons/appIconGlyphs.json';
+import glyphs from '../ui/icons/appIconGlyphs.json';
 
 test.each([
   [0, 'chat', 'Chat', 'chat'],

@@ -2,13 +2,13 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import AppIcons from '../app/icons/appIcons';
-import { usePlatform } from '../app/platformContext';
-import { ImageViewerDialog } from '../app/sheetStack';
+import AppIcons from '../ui/icons/appIcons';
+import { usePlatform } from '../ui/platformContext';
 import { dataUrlPayloadStart } from '../connection/dataUrl';
 import { tryParseUri } from '../connection/uri';
 import { loadBytes, saveFromTile, shareFromTile } from './chatImageActions';
 import { chatColors } from './chatColors';
+import { imageViewerSlot } from './imageViewerSlot';
 
 /**
  * A square tile of one chat image: a data URL or a web address, with save and share. The image
@@ -81,7 +81,7 @@ export const _ChatImage = memo(function ChatImageTile({ url }: { url: string }) 
         </View>
       </Pressable>
       {viewer !== null ? (
-        <ImageViewerDialog
+        <imageViewerSlot.Component
           bytes={viewer}
           displayUrl={source ?? undefined}
           onClose={() => setViewer(null)}

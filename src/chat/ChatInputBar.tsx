@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { appColors, appRadii } from '../app/appColors';
-import { appTheme } from '../app/theme';
+import { appColors, appRadii } from '../ui/appColors';
+import { appTheme } from '../ui/theme';
 
 const LINE_HEIGHT = 20;
 const PADDING = 10;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '../app/theme';
+import { appTheme } from '../ui/theme';
 import { ChatMenuCard } from './ChatMenuCard';
 import { renderChat } from '../testing/chatViewKit';
 

@@ -5,7 +5,7 @@ import { isChatMode } from './chatMessage';
 import { chatPresetKeys } from './chatPresets';
 import type { _ChatScreenState } from './chatScreenState';
 import { ModelField } from './ModelField';
-import { useSnapshot } from '../app/useScreenState';
+import { useSnapshot } from '../ui/useScreenState';
 
 const MODES = [
   { value: 'simple', label: 'Simples' },

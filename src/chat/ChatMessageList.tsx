@@ -12,7 +12,10 @@ export interface ChatMessageListProps {
   state: _ChatScreenState;
   messages: readonly ChatMessage[];
   busy: boolean;
+  /** The user's message that went unanswered, which offers to be sent again. */
+  unsentIndex: number | null;
   onOpen: (uri: Uri) => void;
+  onRetry: () => void;
 }
 
 const keyOf = (_message: ChatMessage, index: number) => String(index);
@@ -25,7 +28,9 @@ export const ChatMessageList = memo(function ChatMessageList({
   state,
   messages,
   busy,
+  unsentIndex,
   onOpen,
+  onRetry,
 }: ChatMessageListProps) {
   const list = useRef<FlatList<ChatMessage>>(null);
   const metrics = useRef<ListMetrics>({ offset: 0, contentHeight: 0, viewHeight: 0 });
@@ -38,8 +43,14 @@ export const ChatMessageList = memo(function ChatMessageList({
   }, [state]);
 
   const renderItem: ListRenderItem<ChatMessage> = useCallback(
-    ({ item }) => <MessageEntry message={item} onOpen={onOpen} />,
-    [onOpen],
+    ({ item, index }) => (
+      <MessageEntry
+        message={item}
+        onOpen={onOpen}
+        onRetry={index === unsentIndex ? onRetry : undefined}
+      />
+    ),
+    [onOpen, onRetry, unsentIndex],
   );
 
   return (
@@ -50,6 +61,7 @@ export const ChatMessageList = memo(function ChatMessageList({
       data={messages}
       renderItem={renderItem}
       keyExtractor={keyOf}
+      extraData={unsentIndex}
       ListFooterComponent={busy ? RunningRow : null}
       showsVerticalScrollIndicator
       keyboardShouldPersistTaps="handled"

@@ -152,4 +152,26 @@ describe('the chat screen', () => {
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(60);
   });
+
+  it('a failed turn marks its message "Não enviada"; "Tentar de novo" sends it once more', async () => {
+    const view = await renderChat();
+    await turn(view, 'Abra o site', undefined);
+    await view.settle();
+    expect(screen.queryByText('Não enviada')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Mensagem'), 'Agora o e-mail');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    await view.settle();
+    await view.answer('/remote/chat', 200, { ok: false, error: 'PC ocupado' });
+    expect(screen.getByText('Não enviada')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Tentar de novo' })).toHaveLength(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await view.settle();
+    expect(screen.queryByText('Não enviada')).toBeNull();
+    expect(screen.getByText('Executando...')).toBeTruthy();
+    await view.answer('/remote/chat', 200, { ok: true, message: 'Enviado.' });
+    expect(screen.getAllByText('Agora o e-mail')).toHaveLength(1);
+    expect(screen.getByText('Enviado.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
+  });
 });

@@ -1,9 +1,9 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePlatform } from '../app/platformContext';
-import type { TabScreenProps } from '../app/tabScreenProps';
-import { useScreenState, useSnapshot } from '../app/useScreenState';
+import { usePlatform } from '../ui/platformContext';
+import type { TabScreenProps } from '../ui/tabScreenProps';
+import { useScreenState, useSnapshot } from '../ui/useScreenState';
 import type { Uri } from '../connection/uri';
 import { AttachmentPreview } from './AttachmentPreview';
 import { ChatInputBar } from './ChatInputBar';
@@ -37,10 +37,18 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
   const onOpen = useCallback((uri: Uri) => void state._openLink(uri), [state]);
   const onChangeText = useCallback((text: string) => state.setInput(text), [state]);
   const onSend = useCallback(() => void state._send(), [state]);
+  const onRetry = useCallback(() => void state._retry(), [state]);
   return (
     // The home shell's page keeps this clear of the keyboard.
     <View style={styles.screen}>
-      <ChatMessageList state={state} messages={snap.messages} busy={snap.busy} onOpen={onOpen} />
+      <ChatMessageList
+        state={state}
+        messages={snap.messages}
+        busy={snap.busy}
+        unsentIndex={snap.unsentIndex}
+        onOpen={onOpen}
+        onRetry={onRetry}
+      />
       {snap.attachmentBase64 !== null ? (
         <AttachmentPreview base64={snap.attachmentBase64} mime={snap.attachmentMime} />
       ) : null}

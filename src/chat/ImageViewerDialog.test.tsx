@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ToastHost } from '../app/ToastHost';
-import { ToastQueue } from '../app/toastQueue';
+import { ToastHost } from '../ui/ToastHost';
+import { ToastQueue } from '../ui/toastQueue';
 import { flushPromises } from '../platform/memory/fakeClock';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { RecordingNavigation, renderWithApp } from '../testing/renderWithApp';

@@ -4,8 +4,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePlatform } from '../app/platformContext';
-import { ToastHost, ToastQueueContext } from '../app/ToastHost';
+import { usePlatform } from '../ui/platformContext';
+import { ToastHost, ToastQueueContext } from '../ui/ToastHost';
 import { saveFromViewer, shareFromViewer } from './chatImageActions';
 import { chatColors } from './chatColors';
 import { displayUrlOf } from './imageBytes';

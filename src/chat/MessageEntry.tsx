@@ -7,16 +7,22 @@ import { ChatBubble } from './ChatBubble';
 import { _ChatImage } from './ChatImage';
 import type { ChatMessage } from './chatMessage';
 import { linkAnalysisOf } from './linkAnalysisCache';
+import { UnsentMark } from './UnsentMark';
 
 const MAX_TILES = 4;
 
-/** One message of the list: its bubble, its link button and its images. */
+/**
+ * One message of the list: its bubble, its link button and its images; `onRetry` only for the
+ * user's message whose turn went unanswered.
+ */
 export const MessageEntry = memo(function MessageEntry({
   message,
   onOpen,
+  onRetry,
 }: {
   message: ChatMessage;
   onOpen: (uri: Uri) => void;
+  onRetry?: () => void;
 }) {
   const mine = message.role === 'user';
   const firstLink = mine ? null : linkAnalysisOf(message.text).firstLink;
@@ -38,6 +44,7 @@ export const MessageEntry = memo(function MessageEntry({
         </Button>
       ) : null}
       {photo !== null ? <_ChatImage url={photo} /> : null}
+      {onRetry !== undefined ? <UnsentMark onRetry={onRetry} /> : null}
       {tiles.length > 0 ? (
         <View style={styles.tiles}>
           {tiles.map((url, index) => (

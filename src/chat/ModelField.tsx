@@ -1,10 +1,10 @@
 import { BottomSheetTextInput, useBottomSheetInternal } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { appColors, appRadii } from '../app/appColors';
-import { DropdownList } from '../app/AppDropdown';
+import { appColors, appRadii } from '../ui/appColors';
+import { DropdownList } from '../ui/AppDropdown';
 
 export interface ModelFieldProps {
   model: string;
@@ -17,6 +17,12 @@ export function filterModels(models: readonly string[], typed: string | null): r
   const needle = (typed ?? '').trim().toLowerCase();
   return needle === '' ? models : models.filter((id) => id.toLowerCase().includes(needle));
 }
+
+/**
+ * The sheet's text input exists for the soft keyboard, which only the phone has; in the browser
+ * its blur handler asks react-native-web for an API it lacks, so the preview keeps Paper's own.
+ */
+const SHEET_INPUT_HERE = Platform.OS !== 'web';
 
 /**
  * The "Modelo" field: shows the current model; typing filters the entries listed right below
@@ -45,13 +51,16 @@ export function ModelField({ model, models, onChoose }: ModelFieldProps) {
           setOpen(true);
         }}
         onFocus={() => setOpen(true)}
+        // The current model's name is selected, so what the user types replaces it and the
+        // list filters by the new text rather than by the name with the text appended.
+        selectTextOnFocus
         autoCapitalize="none"
         autoCorrect={false}
         style={{ backgroundColor: appColors.fieldFill }}
         outlineColor={appColors.fieldOutline}
         activeOutlineColor={appColors.fieldOutlineFocused}
         outlineStyle={{ borderRadius: appRadii.field }}
-        render={inSheet ? renderSheetInput : undefined}
+        render={inSheet && SHEET_INPUT_HERE ? renderSheetInput : undefined}
         right={
           <TextInput.Icon
             icon={open ? 'menu-up' : 'menu-down'}

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appTheme } from '../app/theme';
+import { appTheme } from '../ui/theme';
 import { chatColors } from './chatColors';
 import { Spinner } from './Spinner';
 

@@ -1,4 +1,4 @@
-import type { TabContext } from '../app/tabScreenProps';
+import type { TabContext } from '../ui/tabScreenProps';
 import { failureText } from '../connection/appException';
 import { chooseModel, MODELS_PATH } from '../connection/modelList';
 import { hasRelayTarget, pcCall } from '../connection/pcCall';
@@ -17,7 +17,7 @@ import { readChatReply } from './chatReply';
 import { buildChatRequestBody } from './chatRequestBody';
 import { photoDataUrl, pickPhoto, recoverPhoto } from './pickedPhoto';
 import type { ChatSnapshot } from './chatSnapshot';
-import { SnapshotStore } from '../app/snapshotStore';
+import { SnapshotStore } from '../ui/snapshotStore';
 
 export const CHAT_PREF_KEYS = { model: 'chat.model', mode: 'chat.mode' } as const;
 
@@ -54,6 +54,7 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
       mode: 'agent',
       attachmentBase64: null,
       attachmentMime: 'image/jpeg',
+      unsentIndex: null,
     });
     this.httpClient = platform.http.createClient();
     this.readClient = this.own(platform.http.createClient());
@@ -176,7 +177,27 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
       input: '',
       attachmentBase64: null,
       busy: true,
+      unsentIndex: null,
     });
+    await this._runTurn(seq);
+  }
+
+  /**
+   * Sends the conversation again as it stands, after a turn that failed or was stopped: the
+   * message that went unanswered is already its last entry, so nothing is added to the list,
+   * and the text being typed and the photo waiting stay where they are.
+   */
+  async _retry(): Promise<void> {
+    const { unsentIndex, busy } = this.snapshot;
+    if (unsentIndex === null || busy) return;
+    const seq = ++this.requestSeq;
+    this.update({ busy: true, unsentIndex: null });
+    await this._runTurn(seq);
+  }
+
+  /** One turn for the conversation in `messages`, whose last entry is the user's message. */
+  private async _runTurn(seq: number): Promise<void> {
+    let answered = false;
     await this._scrollToBottom();
     try {
       const { messages, model, mode } = this.snapshot;
@@ -190,6 +211,7 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
       // A turn stopped (or superseded) while it waited changes nothing.
       if (seq !== this.requestSeq || !this.mounted) return;
       const { text: replyText, images } = readChatReply(reply);
+      answered = true;
       this.update({
         messages: [...this.snapshot.messages, { role: 'assistant', text: replyText, images }],
       });
@@ -197,15 +219,23 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
     } catch (error) {
       if (seq === this.requestSeq && this.mounted) this._toast(`Erro: ${failureText(error)}`);
     } finally {
-      if (seq === this.requestSeq) this.update({ busy: false });
+      if (seq === this.requestSeq) {
+        this.update({ busy: false, ...(answered ? {} : this.unanswered()) });
+      }
     }
+  }
+
+  /** The mark for the user's message at the end of the list, which got no reply. */
+  private unanswered(): Pick<ChatSnapshot, 'unsentIndex'> {
+    const last = this.snapshot.messages.length - 1;
+    return { unsentIndex: this.snapshot.messages[last]?.role === 'user' ? last : null };
   }
 
   _stop(): void {
     if (!this.snapshot.busy) return;
     this.requestSeq++;
     this.replaceClient();
-    this.update({ busy: false });
+    this.update({ busy: false, ...this.unanswered() });
     this._toast('\u23F9 Cancelado.');
   }
 

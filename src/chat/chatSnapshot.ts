@@ -12,4 +12,9 @@ export interface ChatSnapshot {
   /** The photo that goes with the next turn, in the picker's own Base64. */
   readonly attachmentBase64: string | null;
   readonly attachmentMime: string;
+  /**
+   * Index in `messages` of the user's message whose turn failed or was stopped, while it is
+   * still the last one: the list marks it "Não enviada" and offers to send it again.
+   */
+  readonly unsentIndex: number | null;
 }

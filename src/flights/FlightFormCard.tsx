@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import { AppCard, DimText } from '../app/AppCard';
-import { AppTextField } from '../app/AppTextField';
+import { AppCard, DimText } from '../ui/AppCard';
+import { AppTextField } from '../ui/AppTextField';
 import type { _FlightsScreenState, FlightsSnapshot } from './flightsScreenState';
 
 /** The search form, its buttons, and the note line under them. */

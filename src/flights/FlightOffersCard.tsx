@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppCard } from '../app/AppCard';
+import { AppCard } from '../ui/AppCard';
 import type { JsonObject } from '../connection/jsonValue';
 import { offerLine } from './flightReply';
 

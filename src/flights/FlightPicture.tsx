@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { AppCard } from '../app/AppCard';
+import { AppCard } from '../ui/AppCard';
 import { dataUrlPictureSize } from './pictureSize';
 
 /**

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppTopBar } from '../app/AppTopBar';
+import { AppTopBar } from '../ui/AppTopBar';
 import { dataUrlPayloadStart } from '../connection/dataUrl';
-import { usePlatform } from '../app/platformContext';
-import type { TabScreenProps } from '../app/tabScreenProps';
-import { useScreenState, useSnapshot } from '../app/useScreenState';
+import { usePlatform } from '../ui/platformContext';
+import type { TabScreenProps } from '../ui/tabScreenProps';
+import { useScreenState, useSnapshot } from '../ui/useScreenState';
 import { FlightFormCard } from './FlightFormCard';
 import { FlightOffersCard } from './FlightOffersCard';
 import { FlightPicture } from './FlightPicture';

@@ -1,4 +1,4 @@
-import type { TabContext } from '../app/tabScreenProps';
+import type { TabContext } from '../ui/tabScreenProps';
 import { AppException, failureText } from '../connection/appException';
 import type { JsonObject } from '../connection/jsonValue';
 import { pcCall } from '../connection/pcCall';
@@ -6,7 +6,7 @@ import { tryParseUri } from '../connection/uri';
 import { openQuietly, type HttpClient, type PlatformServices } from '../platform/platformServices';
 import { readFlightReply } from './flightReply';
 import { flightSearchBody, type FlightForm } from './flightSearchBody';
-import { SnapshotStore } from '../app/snapshotStore';
+import { SnapshotStore } from '../ui/snapshotStore';
 
 /** The PC drives a real browser; past two minutes the user is better off trying again. */
 export const FLIGHT_SEARCH_TIMEOUT_MS = 120_000;

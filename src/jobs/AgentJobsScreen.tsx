@@ -1,9 +1,9 @@
 import { useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 
-import { usePlatform } from '../app/platformContext';
-import type { TabScreenProps } from '../app/tabScreenProps';
-import { useScreenState, useSlice } from '../app/useScreenState';
+import { usePlatform } from '../ui/platformContext';
+import type { TabScreenProps } from '../ui/tabScreenProps';
+import { useScreenState, useSlice } from '../ui/useScreenState';
 import type { AgentJob } from './agentJob';
 import { _AgentJobsScreenState } from './agentJobsScreenState';
 import { JobListPage } from './JobListPage';

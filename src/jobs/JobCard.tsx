@@ -2,8 +2,8 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppCard } from '../app/AppCard';
-import { appColors } from '../app/appColors';
+import { AppCard } from '../ui/AppCard';
+import { appColors } from '../ui/appColors';
 import type { JsonObject } from '../connection/jsonValue';
 import type { AgentJob } from './agentJob';
 import { jobButtons } from './jobButtons';

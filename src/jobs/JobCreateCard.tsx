@@ -2,17 +2,17 @@ import { useMemo } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text, TextInput } from 'react-native-paper';
 
-import { AppCard } from '../app/AppCard';
-import { AppDropdown, type DropdownEntry } from '../app/AppDropdown';
-import { appColors, appRadii } from '../app/appColors';
-import { AppTextField } from '../app/AppTextField';
+import { AppCard } from '../ui/AppCard';
+import { AppDropdown, type DropdownEntry } from '../ui/AppDropdown';
+import { appColors, appRadii } from '../ui/appColors';
+import { AppTextField } from '../ui/AppTextField';
 import { photoDataUrl } from '../chat/pickedPhoto';
 import {
   RETRY_CHOICES,
   type _AgentJobsScreenState,
   type ApprovalFlag,
 } from './agentJobsScreenState';
-import { useSnapshot } from '../app/useScreenState';
+import { useSnapshot } from '../ui/useScreenState';
 
 const RETRY_ENTRIES: readonly DropdownEntry[] = RETRY_CHOICES.map((n) => ({
   value: String(n),

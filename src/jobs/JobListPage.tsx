@@ -8,7 +8,7 @@ import type { AgentJob } from './agentJob';
 import type { _AgentJobsScreenState } from './agentJobsScreenState';
 import { JobCard } from './JobCard';
 import { JOB_ERROR_RED } from './jobStatusColors';
-import { useSlice } from '../app/useScreenState';
+import { useSlice } from '../ui/useScreenState';
 
 const keyOf = (job: AgentJob) => job.key;
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { JsonObject } from '../connection/jsonValue';
-import { appColors } from '../app/appColors';
+import { appColors } from '../ui/appColors';
 import { jobLogText } from './jobLogText';
 
 /** "Logs (n)", closed at first; the text is built only once it is opened. */

@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appColors } from '../app/appColors';
-import { useSnapshot } from '../app/useScreenState';
-import { appTheme } from '../app/theme';
+import { appColors } from '../ui/appColors';
+import { useSnapshot } from '../ui/useScreenState';
+import { appTheme } from '../ui/theme';
 import type { _JobNoticesState } from './jobNoticesState';
 
 /** The newest notice over the top of the screen, with "Ver" to open its job's card. */

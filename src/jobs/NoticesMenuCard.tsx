@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import { AppCard, CardTitle, DimText } from '../app/AppCard';
-import { useSnapshot } from '../app/useScreenState';
+import { AppCard, CardTitle, DimText } from '../ui/AppCard';
+import { useSnapshot } from '../ui/useScreenState';
 import type { _JobNoticesState } from './jobNoticesState';
 
 export const NOTICES_SWITCH_LABEL = 'Avisar sobre tarefas do agente';

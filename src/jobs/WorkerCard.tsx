@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppCard, CardTitle } from '../app/AppCard';
-import { AppDropdown, type DropdownEntry } from '../app/AppDropdown';
+import { AppCard, CardTitle } from '../ui/AppCard';
+import { AppDropdown, type DropdownEntry } from '../ui/AppDropdown';
 import { CONCURRENCY_CHOICES, type _AgentJobsScreenState } from './agentJobsScreenState';
 import { clampConcurrency } from './jobListReading';
-import { useSlice } from '../app/useScreenState';
+import { useSlice } from '../ui/useScreenState';
 
 const CONCURRENCY_ENTRIES: readonly DropdownEntry[] = CONCURRENCY_CHOICES.map((n) => ({
   value: String(n),

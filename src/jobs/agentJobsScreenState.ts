@@ -8,7 +8,7 @@ import {
   type PcContext,
   type PcRequest,
 } from '../connection/pcCall';
-import type { TabContext } from '../app/tabScreenProps';
+import type { TabContext } from '../ui/tabScreenProps';
 import { delay } from '../platform/platformServices';
 import type { HttpClient, PlatformServices } from '../platform/platformServices';
 import type { AgentJob } from './agentJob';
@@ -17,7 +17,7 @@ import { pickPhoto, recoverPhoto } from '../chat/pickedPhoto';
 import { jobCreateBody, type JobForm } from './jobCreateBody';
 import { readJobList, type JobListReading } from './jobListReading';
 import { RepeatedReply } from '../connection/repeatedReply';
-import { SnapshotStore } from '../app/snapshotStore';
+import { SnapshotStore } from '../ui/snapshotStore';
 
 export const POLL_INTERVAL_MS = 3000;
 export const DEFAULT_MODELS: readonly string[] = [

@@ -1,4 +1,4 @@
-import { SnapshotStore } from '../app/snapshotStore';
+import { SnapshotStore } from '../ui/snapshotStore';
 import type { PlatformServices } from '../platform/platformServices';
 import type { AgentJob } from './agentJob';
 import {

@@ -5,7 +5,7 @@ import { startRelay, type RunningRelay } from '../../dev/relay/server';
 import { _HomeShellState } from '../app/homeShellState';
 import { loadBytes, saveFromTile, shareFromTile } from '../chat/chatImageActions';
 import { _ChatScreenState } from '../chat/chatScreenState';
-import type { TabContext } from '../app/tabScreenProps';
+import type { TabContext } from '../ui/tabScreenProps';
 import { pcCall } from '../connection/pcCall';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';

@@ -1,5 +1,5 @@
 import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
-import type { TabContext } from '../app/tabScreenProps';
+import type { TabContext } from '../ui/tabScreenProps';
 import { AppException, failureText } from '../connection/appException';
 import { pcCall } from '../connection/pcCall';
 import { RelayClient } from '../connection/relayClient';

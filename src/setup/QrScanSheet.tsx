@@ -8,10 +8,10 @@ import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { CloseOnBack } from '../app/CloseOnBack';
-import { usePlatform } from '../app/platformContext';
-import { SheetBackdrop } from '../app/SheetBackdrop';
-import { appTheme } from '../app/theme';
+import { CloseOnBack } from '../ui/CloseOnBack';
+import { usePlatform } from '../ui/platformContext';
+import { SheetBackdrop } from '../ui/SheetBackdrop';
+import { appTheme } from '../ui/theme';
 import { CAMERA_RATIONALE, CAMERA_REFUSED } from './qrScanTexts';
 
 /** One opening of the QR scan sheet: the first usable code is passed on, later ones are ignored. */

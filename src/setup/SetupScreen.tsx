@@ -4,17 +4,17 @@ import { ScrollView, StyleSheet, View, type TextInput as NativeInput } from 'rea
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppCard, CardTitle, DimText } from '../app/AppCard';
-import { appColors } from '../app/appColors';
-import { AppTextField } from '../app/AppTextField';
-import { AppTopBar } from '../app/AppTopBar';
-import { KeyboardClearView } from '../app/KeyboardClearView';
-import { buildSettings } from '../app/buildSettings';
-import { usePlatform } from '../app/platformContext';
-import { useRootNavigation } from '../app/rootNavigation';
-import { useScreenState, useSnapshot } from '../app/useScreenState';
-import { QrScanSheet } from '../app/sheetStack';
+import { AppCard, CardTitle, DimText } from '../ui/AppCard';
+import { appColors } from '../ui/appColors';
+import { AppTextField } from '../ui/AppTextField';
+import { AppTopBar } from '../ui/AppTopBar';
+import { KeyboardClearView } from '../ui/KeyboardClearView';
+import { buildSettings } from './buildSettings';
+import { usePlatform } from '../ui/platformContext';
+import { useRootNavigation } from '../ui/rootNavigation';
+import { useScreenState, useSnapshot } from '../ui/useScreenState';
 import type { ConnMode } from '../connection/remoteConfig';
+import { qrScanSheetSlot } from './qrScanSheetSlot';
 import { _SetupScreenState } from './setupScreenState';
 
 const texts = {
@@ -194,7 +194,7 @@ function SetupForm({ state }: { state: _SetupScreenState }) {
           </AppCard>
         </View>
       </KeyboardClearView>
-      <QrScanSheet
+      <qrScanSheetSlot.Component
         sheetRef={qrSheet}
         onCode={(text) => {
           if (state._onQrCode(text)) qrSheet.current?.dismiss();

@@ -4,7 +4,7 @@ import { RemoteConfig } from '../connection/remoteConfig';
 import type { PlatformServices } from '../platform/platformServices';
 import { testConnection } from './connectionTest';
 import { relayLogin } from './relayLogin';
-import { SnapshotStore } from '../app/snapshotStore';
+import { SnapshotStore } from '../ui/snapshotStore';
 
 export interface SetupSnapshot {
   readonly selectedMode: ConnMode;

@@ -1,5 +1,5 @@
 import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
-import type { TabContext } from '../app/tabScreenProps';
+import type { TabContext } from '../ui/tabScreenProps';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { _ChatScreenState } from '../chat/chatScreenState';
 

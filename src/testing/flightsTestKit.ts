@@ -1,4 +1,4 @@
-import type { TabContext } from '../app/tabScreenProps';
+import type { TabContext } from '../ui/tabScreenProps';
 import type { Clock } from '../platform/platformServices';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import type { LoopbackRelay } from './loopbackRelay';

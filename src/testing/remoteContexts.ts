@@ -1,4 +1,4 @@
-import type { TabContext } from '../app/tabScreenProps';
+import type { TabContext } from '../ui/tabScreenProps';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { systemClock, type Clock } from '../platform/platformServices';

@@ -5,13 +5,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { FeatureSheets } from '../app/featureSheets';
 import type { RemoteConfig } from '../connection/remoteConfig';
 import type { PlatformServices } from '../platform/platformServices';
-import { PlatformProvider } from '../app/platformContext';
-import { RootNavigationContext, type RootNavigation } from '../app/rootNavigation';
-import { appTheme } from '../app/theme';
-import { ToastQueueContext } from '../app/ToastHost';
-import type { ToastQueue } from '../app/toastQueue';
+import { PlatformProvider } from '../ui/platformContext';
+import { RootNavigationContext, type RootNavigation } from '../ui/rootNavigation';
+import { appTheme } from '../ui/theme';
+import { ToastQueueContext } from '../ui/ToastHost';
+import type { ToastQueue } from '../ui/toastQueue';
 
 const frame = { x: 0, y: 0, width: 412, height: 860 };
 const noInsets: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
@@ -50,7 +51,9 @@ export async function renderWithApp(
             <PlatformProvider services={platform}>
               <ToastQueueContext.Provider value={options.toasts ?? null}>
                 <RootNavigationContext.Provider value={navigation}>
-                  <BottomSheetModalProvider>{screen}</BottomSheetModalProvider>
+                  <BottomSheetModalProvider>
+                    <FeatureSheets>{screen}</FeatureSheets>
+                  </BottomSheetModalProvider>
                 </RootNavigationContext.Provider>
               </ToastQueueContext.Provider>
             </PlatformProvider>

@@ -1,4 +1,4 @@
-import type { TabContext } from '../app/tabScreenProps';
+import type { TabContext } from '../ui/tabScreenProps';
 import type { PlatformServices } from '../platform/platformServices';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { _UpdaterScreenState } from '../update/updaterScreenState';

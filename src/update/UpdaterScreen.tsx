@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
-import { AppCard, DimText } from '../app/AppCard';
-import { AppTopBar } from '../app/AppTopBar';
-import { usePlatform } from '../app/platformContext';
-import type { TabScreenProps } from '../app/tabScreenProps';
+import { AppCard, DimText } from '../ui/AppCard';
+import { AppTopBar } from '../ui/AppTopBar';
+import { usePlatform } from '../ui/platformContext';
+import type { TabScreenProps } from '../ui/tabScreenProps';
 import type { ConnMode } from '../connection/remoteConfig';
-import { useScreenState, useSnapshot } from '../app/useScreenState';
+import { useScreenState, useSnapshot } from '../ui/useScreenState';
 import { progressFraction, progressLabel, type DownloadProgress } from './downloadProgress';
 import { _UpdaterScreenState, canDownload, latestApkLine } from './updaterScreenState';
 

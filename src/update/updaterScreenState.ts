@@ -1,4 +1,4 @@
-import type { TabContext } from '../app/tabScreenProps';
+import type { TabContext } from '../ui/tabScreenProps';
 import { failureText } from '../connection/appException';
 import { memberText, type JsonObject } from '../connection/jsonValue';
 import type { PcContext } from '../connection/pcCall';
@@ -7,7 +7,7 @@ import { downloadViaTunnel, fetchLatestApk, relayedApkBase64 } from './apkDownlo
 import { saveApk } from './apkFile';
 import { announcedSize, checkApkFile } from './apkIntegrity';
 import { progressGate, type DownloadProgress } from './downloadProgress';
-import { SnapshotStore } from '../app/snapshotStore';
+import { SnapshotStore } from '../ui/snapshotStore';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 export const DOWNLOADED_TOAST =

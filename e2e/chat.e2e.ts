@@ -178,6 +178,7 @@ test('tunnel: a turn the network dropped is marked and sent again without a seco
   await send('Abra a planilha');
   await j.page.getByText('Não enviada', { exact: true }).waitFor();
   expect(dropped).toBe(1);
+  await expectToastAboveInputBar('Erro: TypeError: Failed to fetch');
   await j.page.unroute(`${j.stack.tunnel.url}/remote/chat`);
   await saveScreenshot(j.page, 'chat-tunnel-unsent');
 
@@ -185,4 +186,44 @@ test('tunnel: a turn the network dropped is marked and sent again without a seco
   await replyTo('Abra a planilha').waitFor({ timeout: 20_000 });
   await expectSoon(() => j.page.getByText('Abra a planilha', { exact: true }).count(), 1);
   await expectSoon(() => j.page.getByText('Não enviada', { exact: true }).count(), 0);
+});
+
+/** The toast with this text shows whole above the input bar, which stays free to use. */
+async function expectToastAboveInputBar(text: string): Promise<void> {
+  await expectToast(j.page, text);
+  const toast = await j.page.getByText(text, { exact: true }).boundingBox();
+  const bar = await Promise.all(
+    [field(j.page, 'Mensagem'), button(j.page, 'Anexar foto'), button(j.page, 'Enviar')].map(
+      (part) => part.boundingBox(),
+    ),
+  );
+  if (toast === null || bar.includes(null)) throw new Error('toast or input bar not drawn');
+  const barTop = Math.min(...bar.map((box) => box?.y ?? 0));
+  expect(toast.y + toast.height).toBeLessThanOrEqual(barTop);
+}
+
+test('tunnel: the input bar attaches a photo and stops a running turn', async () => {
+  mkdirSync(WORK, { recursive: true });
+  const photo = join(WORK, 'foto-barra.png');
+  writeFileSync(photo, sunsetPicture(1, 320, 200));
+  await connect('tunnel');
+  await button(j.page, 'Anexar foto').click();
+  const chooser = j.page.waitForEvent('filechooser');
+  await button(j.page, 'Galeria').click();
+  await (await chooser).setFiles(photo);
+  await j.page
+    .getByText('Imagem anexada (enviada junto no próximo envio)', { exact: true })
+    .waitFor();
+  await expectSoon(() => button(j.page, 'Galeria').count(), 0);
+
+  await send('Demore [lento:6]');
+  await j.page.getByText('Executando...', { exact: true }).waitFor();
+  await expectSoon(() => button(j.page, 'Anexar foto').isDisabled(), true);
+  await saveScreenshot(j.page, 'chat-tunnel-bar-running');
+  await button(j.page, 'Parar').click();
+  await expectToastAboveInputBar('⏹ Cancelado.');
+  await j.page.getByText('Executando...', { exact: true }).waitFor({ state: 'detached' });
+  await expectSoon(() => button(j.page, 'Parar').count(), 0);
+  await expectSoon(() => button(j.page, 'Enviar').isDisabled(), false);
+  await j.page.getByText('Não enviada', { exact: true }).waitFor();
 });

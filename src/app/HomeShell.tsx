@@ -19,6 +19,7 @@ import { _HomeShellState } from './homeShellState';
 import { MenuSheet, preloadSheets } from './sheetStack';
 import { usePlatform } from '../ui/platformContext';
 import { useRootNavigation } from '../ui/rootNavigation';
+import { TabShownContext } from '../ui/tabShown';
 import { useScreenState, useSlice, useSnapshot } from '../ui/useScreenState';
 
 const JOBS_TAB = 1;
@@ -156,7 +157,7 @@ const TabPage = memo(function TabPage({
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
-      {children}
+      <TabShownContext.Provider value={shown}>{children}</TabShownContext.Provider>
     </KeyboardClearView>
   );
 });

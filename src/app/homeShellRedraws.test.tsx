@@ -42,9 +42,16 @@ jest.mock('../ui/KeyboardClearView', () =>
   mockCounting(
     '../ui/KeyboardClearView',
     'KeyboardClearView',
-    (props) => `page:${String((props as { children?: ReactElement }).children?.key)}`,
+    (props) => `page:${String(mockPageKey(props))}`,
   ),
 );
+
+/** The key of the screen a page holds, however deep inside the page's own providers. */
+function mockPageKey(props: object): string | null {
+  const child = (props as { children?: ReactElement<object> }).children;
+  if (child === undefined || child === null) return null;
+  return child.key ?? mockPageKey(child.props);
+}
 
 const JOBS = '/remote/agent/jobs';
 

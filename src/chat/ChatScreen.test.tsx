@@ -174,4 +174,32 @@ describe('the chat screen', () => {
     expect(screen.getByText('Enviado.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
   });
+
+  it('the bar offers the photo choices at its left and, while a turn runs, stop beside send', async () => {
+    const view = await renderChat();
+    view.platform.picker.answers.push({
+      base64: 'iVBORw0=',
+      fileName: 'a.png',
+      uri: 'file:///a.png',
+    });
+    expect(screen.queryByRole('button', { name: 'Galeria' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Anexar foto' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Galeria' }));
+    await view.settle();
+    expect(view.platform.picker.calls.map((c) => c.source)).toEqual(['gallery']);
+    expect(screen.getByText('Imagem anexada (enviada junto no próximo envio)')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Galeria' })).toBeNull();
+
+    expect(screen.queryByRole('button', { name: 'Parar' })).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Mensagem'), 'Demore');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    await view.settle();
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Anexar foto' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Parar' }));
+    await view.settle();
+    expect(view.platform.toaster.texts).toEqual(['\u23F9 Cancelado.']);
+    expect(screen.queryByRole('button', { name: 'Parar' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Enviar' })).not.toBeDisabled();
+  });
 });

@@ -5,6 +5,7 @@ import { usePlatform } from '../ui/platformContext';
 import type { TabScreenProps } from '../ui/tabScreenProps';
 import { useScreenState, useSnapshot } from '../ui/useScreenState';
 import type { Uri } from '../connection/uri';
+import type { ImageSource } from '../platform/platformServices';
 import { AttachmentPreview } from './AttachmentPreview';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatMessageList } from './ChatMessageList';
@@ -38,6 +39,8 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
   const onChangeText = useCallback((text: string) => state.setInput(text), [state]);
   const onSend = useCallback(() => void state._send(), [state]);
   const onRetry = useCallback(() => void state._retry(), [state]);
+  const onAttach = useCallback((source: ImageSource) => void state._pickImage(source), [state]);
+  const onStop = useCallback(() => state._stop(), [state]);
   return (
     // The home shell's page keeps this clear of the keyboard.
     <View style={styles.screen}>
@@ -56,6 +59,8 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
         value={snap.input}
         onChangeText={onChangeText}
         onSend={onSend}
+        onAttach={onAttach}
+        onStop={onStop}
         busy={snap.busy}
       />
     </View>

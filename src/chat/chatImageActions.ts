@@ -36,10 +36,10 @@ function cutShort(reply: HttpResponse): boolean {
 /**
  * GET of an image address; only a whole body answering 200 is an image. Images live on any host
  * the PC names, so the request carries no headers at all: the tunnel token is never sent to an
- * image address.
+ * image address, and so it may follow redirects (image hosts and CDNs use them).
  */
 async function download(http: HttpService, url: string): Promise<Uint8Array> {
-  const reply = await http.request({ method: 'GET', url });
+  const reply = await http.request({ method: 'GET', url, followRedirects: true });
   if (reply.status !== 200) throw new ShownFailure(`HTTP ${reply.status}`);
   if (cutShort(reply)) throw new Error('Imagem incompleta: a conexão caiu no meio do download.');
   return reply.body;

@@ -1,3 +1,4 @@
+import type { HttpRequest, HttpResponse, HttpService } from '../platform/platformServices';
 import { AppException } from './appException';
 import { tryParseUri, type Uri } from './uri';
 
@@ -74,5 +75,17 @@ export class RedirectRefused extends AppException {
   /** The same refusal worded for the other peer (the relay service's calls share the client). */
   forPeer(peer: RedirectPeer): RedirectRefused {
     return new RedirectRefused(this.requestUrl, this.location, peer);
+  }
+}
+
+/**
+ * A request to the relay service's own HTTP (health, login, PC list): a refused redirect then
+ * names the relay's URL, not the tunnel's.
+ */
+export async function requestRelay(http: HttpService, request: HttpRequest): Promise<HttpResponse> {
+  try {
+    return await http.request(request);
+  } catch (error) {
+    throw error instanceof RedirectRefused ? error.forPeer('relay') : error;
   }
 }

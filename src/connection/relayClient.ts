@@ -14,6 +14,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './jsonValue';
+import { requestRelay } from './redirectRefusal';
 import type { RemoteConfig } from './remoteConfig';
 import type { RelayDevice, RelayRpcResult } from './relayTypes';
 import { readEnvelope } from './successTest';
@@ -292,7 +293,7 @@ export class RelayClient {
   }
 
   async listDevices(): Promise<RelayDevice[]> {
-    const reply = await this.deps.http.request({
+    const reply = await requestRelay(this.deps.http, {
       method: 'GET',
       url: this.config.buildUri('/api/devices').toString(),
       headers: this.config.headersNortavo(),

@@ -1,3 +1,6 @@
+import { AppException } from '../connection/appException';
+import { READ_LIMIT_BYTES, REPLY_TOO_BIG_MESSAGE } from '../connection/replyBounds';
+import { isRedirectStatus, RedirectRefused } from '../connection/redirectRefusal';
 import { hideHeaderValues } from './hideHeaderValues';
 import type { HttpClient, HttpRequest, HttpResponse, HttpService } from './platformServices';
 
@@ -9,9 +12,12 @@ export type FetchLike = (
     headers?: Record<string, string>;
     body?: string | Uint8Array;
     signal: AbortSignal;
+    redirect: 'follow' | 'manual';
   },
 ) => Promise<{
   status: number;
+  /** "opaqueredirect" when a browser stopped at a redirect it does not let the page read. */
+  type?: string;
   headers: { forEach(callback: (value: string, key: string) => void): void };
   body?: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
@@ -27,23 +33,27 @@ class ClientClosedError extends Error {
   }
 }
 
-async function readBody(
-  response: Awaited<ReturnType<FetchLike>>,
-  onProgress?: (received: number) => void,
+/** The body in the chunks it arrived in, failing as soon as it passes `limit`. */
+async function readChunks(
+  stream: ReadableStream<Uint8Array>,
+  limit: number,
+  onProgress: ((received: number) => void) | undefined,
 ): Promise<Uint8Array> {
-  if (!onProgress || !response.body) {
-    return new Uint8Array(await response.arrayBuffer());
-  }
-  const reader = response.body.getReader();
+  const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
     received += value.byteLength;
-    onProgress(received);
+    if (received > limit) {
+      reader.cancel().catch(() => undefined);
+      throw new AppException(REPLY_TOO_BIG_MESSAGE);
+    }
+    chunks.push(value);
+    onProgress?.(received);
   }
+  if (chunks.length === 1) return chunks[0];
   const all = new Uint8Array(received);
   let offset = 0;
   for (const chunk of chunks) {
@@ -51,6 +61,44 @@ async function readBody(
     offset += chunk.byteLength;
   }
   return all;
+}
+
+/**
+ * The whole body, at most `limit` bytes. A declared length past the limit fails before a byte is
+ * read. A declared length of a body sent as is frames it exactly, so the platform reads it in one
+ * piece (on the phone, one native transfer instead of a chunk per event); a body without one,
+ * or one the stack decompresses (the declared length then counts the compressed bytes), is
+ * counted as it streams in.
+ */
+async function readBody(
+  response: Awaited<ReturnType<FetchLike>>,
+  headers: Readonly<Record<string, string>>,
+  limit: number,
+  onProgress?: (received: number) => void,
+): Promise<Uint8Array> {
+  const declared = headers['content-length'];
+  const length = declared !== undefined && /^\d+$/.test(declared) ? Number(declared) : null;
+  if (length !== null && length > limit) {
+    response.body?.cancel().catch(() => undefined);
+    throw new AppException(REPLY_TOO_BIG_MESSAGE);
+  }
+  const encoding = (headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+  const framed = length !== null && encoding === 'identity';
+  if (response.body && (onProgress || !framed)) {
+    return readChunks(response.body, limit, onProgress);
+  }
+  const all = new Uint8Array(await response.arrayBuffer());
+  if (all.byteLength > limit) throw new AppException(REPLY_TOO_BIG_MESSAGE);
+  return all;
+}
+
+/** Whether the request may follow a redirect: it must carry nothing at all. */
+function mayFollow(request: HttpRequest): boolean {
+  return (
+    request.followRedirects === true &&
+    request.body === undefined &&
+    Object.keys(request.headers ?? {}).length === 0
+  );
 }
 
 class FetchClient implements HttpClient {
@@ -62,20 +110,33 @@ class FetchClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new ClientClosedError();
     try {
+      const follow = mayFollow(request);
       const response = await this.fetchFn(request.url, {
         method: request.method,
         headers: request.headers ? { ...request.headers } : undefined,
         body: request.body,
         signal: this.controller.signal,
+        redirect: follow ? 'follow' : 'manual',
       });
       const headers: Record<string, string> = {};
       response.headers.forEach((value, key) => {
         headers[key.toLowerCase()] = value;
       });
-      const body = await readBody(response, request.onProgress);
+      // Node and the phone hand the redirect back with its Location; a browser hides both. A
+      // redirect status without a Location points nowhere: it is an answer like any other.
+      const redirected =
+        response.type === 'opaqueredirect' ||
+        (isRedirectStatus(response.status) && headers.location !== undefined);
+      if (!follow && redirected) {
+        response.body?.cancel().catch(() => undefined);
+        throw new RedirectRefused(request.url, headers.location ?? null);
+      }
+      const limit = request.maxBodyBytes ?? READ_LIMIT_BYTES;
+      const body = await readBody(response, headers, limit, request.onProgress);
       return { status: response.status, headers, body };
     } catch (error) {
       if (this.closed) throw new ClientClosedError();
+      if (error instanceof AppException) throw error;
       throw hideHeaderValues(error, request.headers);
     }
   }

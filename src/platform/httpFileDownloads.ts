@@ -26,6 +26,8 @@ export class HttpFileDownloads implements FileDownloads {
       url: request.url,
       headers: request.headers,
       onProgress,
+      // An APK may outgrow the bound on replies; its announced size and SHA-256 check it.
+      maxBodyBytes: Number.POSITIVE_INFINITY,
     });
     if (reply.status < 200 || reply.status > 299) return { saved: false, status: reply.status };
     await this.files.writeFile(path, reply.body);

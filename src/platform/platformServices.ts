@@ -65,6 +65,14 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** Called as body bytes arrive, with the running total. */
   onProgress?: (receivedBytes: number) => void;
+  /**
+   * Follow redirects. Only a request that carries nothing another host may not see (no headers,
+   * no body: an image address) may; any other is refused at the first redirect, since following
+   * it would hand the token, the JWT or the password to whatever host it names.
+   */
+  followRedirects?: boolean;
+  /** The largest body read; a longer one fails. `READ_LIMIT_BYTES` unless the request says. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {

@@ -2,6 +2,7 @@ import { AppException } from '../connection/appException';
 import type { ConnMode } from '../connection/remoteConfig';
 import { MODELS_PATH } from '../connection/modelList';
 import { remoteTokenHeaders } from '../connection/remoteConfig';
+import { requestRelay } from '../connection/redirectRefusal';
 import { readEnvelope } from '../connection/successTest';
 import { joinUri } from '../connection/uri';
 import type { HttpService } from '../platform/platformServices';
@@ -25,7 +26,10 @@ export async function testConnection(
   token: string,
 ): Promise<string> {
   if (mode === 'nortavo') {
-    const reply = await http.request({ method: 'GET', url: joinUri(url, '/health').toString() });
+    const reply = await requestRelay(http, {
+      method: 'GET',
+      url: joinUri(url, '/health').toString(),
+    });
     if (reply.status !== 200) throw hostOffline(reply.status);
     return RELAY_OK;
   }

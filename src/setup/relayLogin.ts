@@ -1,5 +1,6 @@
 import { AppException } from '../connection/appException';
 import { memberText } from '../connection/jsonValue';
+import { requestRelay } from '../connection/redirectRefusal';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { readEnvelope } from '../connection/successTest';
 import { joinUri } from '../connection/uri';
@@ -15,7 +16,7 @@ export async function relayLogin(
   email: string,
   password: string,
 ): Promise<RemoteConfig> {
-  const reply = await http.request({
+  const reply = await requestRelay(http, {
     method: 'POST',
     url: joinUri(url, '/api/auth/login').toString(),
     headers: { 'Content-Type': 'application/json' },

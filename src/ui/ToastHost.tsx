@@ -27,6 +27,7 @@ export function ToastHost({
 }) {
   const toast = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
   const covered = useSyncExternalStore(queue.subscribe, queue.getInWindow, queue.getInWindow);
+  const clearance = useSyncExternalStore(queue.subscribe, queue.getClearance, queue.getClearance);
   useEffect(() => (inWindow ? queue.openWindow() : undefined), [queue, inWindow]);
   if (covered && !inWindow) return null;
   if (toast === null) return null;
@@ -37,7 +38,8 @@ export function ToastHost({
       duration={toast.durationMs}
       onDismiss={() => queue.next(toast.id)}
       style={styles.snackbar}
-      wrapperStyle={{ bottom: bottomOffset }}
+      // A toast in a window of its own covers that window, where nothing asks for room.
+      wrapperStyle={{ bottom: bottomOffset + (inWindow ? 0 : clearance) }}
       accessibilityLiveRegion="polite"
     >
       <Text style={styles.text}>{toast.text}</Text>

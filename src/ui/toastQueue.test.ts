@@ -29,3 +29,19 @@ test('the root host steps aside while any window of its own is open; closing twi
   closeOther();
   expect(queue.getInWindow()).toBe(false);
 });
+
+test('toasts rise above the highest view that asks for room, and come down when it lets go', () => {
+  const queue = new ToastQueue();
+  const [bar, other] = [{}, {}];
+  let changes = 0;
+  queue.subscribe(() => (changes += 1));
+  queue.keepClear(bar, 56);
+  queue.keepClear(other, 120);
+  queue.keepClear(bar, 60);
+  expect([queue.getClearance(), changes]).toEqual([120, 2]);
+  queue.keepClear(other, 0);
+  expect(queue.getClearance()).toBe(60);
+  queue.keepClear(bar, 0);
+  queue.keepClear(bar, 0);
+  expect([queue.getClearance(), changes]).toEqual([0, 4]);
+});

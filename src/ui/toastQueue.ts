@@ -12,6 +12,9 @@ export class ToastQueue implements Toaster {
   private shown: QueuedToast | null = null;
   private nextId = 1;
   private windows = 0;
+  /** Heights that views at the bottom of the screen ask toasts to keep clear, by view. */
+  private readonly clearances = new Map<object, number>();
+  private clearance = 0;
   private readonly listeners = new Set<() => void>();
 
   show(text: string, durationMs: number = DEFAULT_TOAST_MS): void {
@@ -48,6 +51,22 @@ export class ToastQueue implements Toaster {
 
   /** Whether a window of its own shows the toasts now. */
   getInWindow = (): boolean => this.windows > 0;
+
+  /**
+   * A view along the bottom of the screen (the chat's input bar) asks that toasts rise above
+   * its height; 0 or `release` takes the request back. The highest request counts.
+   */
+  keepClear(owner: object, height: number): void {
+    if (height > 0) this.clearances.set(owner, height);
+    else this.clearances.delete(owner);
+    const highest = Math.max(0, ...this.clearances.values());
+    if (highest === this.clearance) return;
+    this.clearance = highest;
+    this.notify();
+  }
+
+  /** How far above their usual place toasts show now. */
+  getClearance = (): number => this.clearance;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

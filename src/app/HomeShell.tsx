@@ -1,11 +1,11 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatScreen } from '../chat/ChatScreen';
-import type { _ChatScreenState } from '../chat/chatScreenState';
+import { ChatStateProvider } from '../chat/chatStateContext';
 import type { RemoteConfig } from '../connection/remoteConfig';
 import { FlightsScreen } from '../flights/FlightsScreen';
 import { AgentJobsScreen } from '../jobs/AgentJobsScreen';
@@ -61,12 +61,9 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
   }, [snap.tabIndex, notices]);
   // Once the shell is on screen: the menu and the image viewer then open without a load.
   useEffect(() => preloadSheets(), []);
-  const chatRef = useRef<_ChatScreenState | null>(null);
   const sheetRef = useRef<BottomSheetModal | null>(null);
-  const [menuChat, setMenuChat] = useState<_ChatScreenState | null>(null);
 
   const _openBottomMenu = useCallback(() => {
-    setMenuChat(chatRef.current);
     sheetRef.current?.present();
   }, []);
 
@@ -93,7 +90,7 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
   const getContext = shell.getSnapshot;
   const pages = useMemo(
     () => [
-      <ChatScreen key="chat" getContext={getContext} chatRef={chatRef} />,
+      <ChatScreen key="chat" />,
       <AgentJobsScreen key="jobs" getContext={getContext} notices={notices} />,
       <FlightsScreen key="flights" getContext={getContext} />,
       <UpdaterScreen key="update" getContext={getContext} />,
@@ -102,44 +99,45 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
   );
 
   return (
-    <View style={styles.screen}>
-      <SafeAreaView style={styles.pages} edges={['top', 'left', 'right']}>
-        {pages.map((page, index) => (
-          <TabPage key={homeTabs[index].key} shown={index === snap.tabIndex}>
-            {page}
-          </TabPage>
-        ))}
-        <NoticeBanner notices={notices} />
-      </SafeAreaView>
-      <BottomNavigation.Bar
-        navigationState={{ index: snap.tabIndex, routes: [...homeTabs] }}
-        safeAreaInsets={{ bottom: insets.bottom }}
-        getBadge={({ route }) =>
-          route.key === 'jobs' && approvalCount > 0 ? approvalCount : false
-        }
-        // The browser preview reads the selected tab from aria-selected, not accessibilityState.
-        renderTouchable={({ key, route: _route, ...touchable }) => (
-          <TouchableRipple
-            key={key}
-            {...touchable}
-            aria-selected={touchable.accessibilityState?.selected === true}
-          />
-        )}
-        onTabPress={({ route, preventDefault }) => {
-          preventDefault();
-          if (route.key === MENU_TAB_KEY) _openBottomMenu();
-          else shell.selectTab(homeTabs.findIndex((tab) => tab.key === route.key));
-        }}
-      />
-      <MenuSheet
-        sheetRef={sheetRef}
-        shell={shell}
-        notices={notices}
-        chat={menuChat}
-        onUpdates={onUpdates}
-        onSignOut={onSignOut}
-      />
-    </View>
+    <ChatStateProvider getContext={getContext}>
+      <View style={styles.screen}>
+        <SafeAreaView style={styles.pages} edges={['top', 'left', 'right']}>
+          {pages.map((page, index) => (
+            <TabPage key={homeTabs[index].key} shown={index === snap.tabIndex}>
+              {page}
+            </TabPage>
+          ))}
+          <NoticeBanner notices={notices} />
+        </SafeAreaView>
+        <BottomNavigation.Bar
+          navigationState={{ index: snap.tabIndex, routes: [...homeTabs] }}
+          safeAreaInsets={{ bottom: insets.bottom }}
+          getBadge={({ route }) =>
+            route.key === 'jobs' && approvalCount > 0 ? approvalCount : false
+          }
+          // The browser preview reads the selected tab from aria-selected, not accessibilityState.
+          renderTouchable={({ key, route: _route, ...touchable }) => (
+            <TouchableRipple
+              key={key}
+              {...touchable}
+              aria-selected={touchable.accessibilityState?.selected === true}
+            />
+          )}
+          onTabPress={({ route, preventDefault }) => {
+            preventDefault();
+            if (route.key === MENU_TAB_KEY) _openBottomMenu();
+            else shell.selectTab(homeTabs.findIndex((tab) => tab.key === route.key));
+          }}
+        />
+        <MenuSheet
+          sheetRef={sheetRef}
+          shell={shell}
+          notices={notices}
+          onUpdates={onUpdates}
+          onSignOut={onSignOut}
+        />
+      </View>
+    </ChatStateProvider>
   );
 }
 

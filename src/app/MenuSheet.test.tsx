@@ -90,7 +90,6 @@ async function openSheet(config: RemoteConfig) {
     <MenuSheet
       sheetRef={ref}
       shell={shell}
-      chat={null}
       onUpdates={onUpdates}
       onSignOut={onSignOut}
     />,

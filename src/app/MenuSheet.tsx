@@ -15,7 +15,7 @@ import {
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { ChatMenuCard } from '../chat/ChatMenuCard';
-import type { _ChatScreenState } from '../chat/chatScreenState';
+import { useChatState } from '../chat/chatStateContext';
 import type { _JobNoticesState } from '../jobs/jobNoticesState';
 import { NoticesMenuCard } from '../jobs/NoticesMenuCard';
 import { AppCard, CardTitle } from '../ui/AppCard';
@@ -39,8 +39,6 @@ export interface MenuSheetProps {
   shell: _HomeShellState;
   /** The job notices, for the "Avisos" card; none in tests of the other cards. */
   notices?: _JobNoticesState | null;
-  /** The chat screen's state as it was when the sheet opened; none when it was not reachable. */
-  chat: _ChatScreenState | null;
   onUpdates: () => void;
   onSignOut: () => void;
 }
@@ -53,10 +51,12 @@ export function MenuSheet({
   sheetRef,
   shell,
   notices = null,
-  chat,
   onUpdates,
   onSignOut,
 }: MenuSheetProps) {
+  // Read here, outside the sheet: its content renders in the sheet host's portal, which the
+  // contexts between the host and this component do not reach.
+  const chat = useChatState();
   const close = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
 
   const renderBackdrop = useCallback(

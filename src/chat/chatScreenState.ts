@@ -24,6 +24,14 @@ export const CHAT_PREF_KEYS = { model: 'chat.model', mode: 'chat.mode' } as cons
 /** How the message list scrolls itself to its end; registered by the list while on screen. */
 export type EndScroller = (durationMs: number) => void;
 
+/**
+ * Each turn sends the whole conversation with every earlier photo, so a proxy's body limit
+ * (nginx's default is 1 MB: two phone photos) ends every later turn; only a new conversation
+ * gets the chat going again.
+ */
+export const CHAT_TOO_BIG_MESSAGE =
+  'A conversa ficou grande demais para o túnel (HTTP 413). Comece uma nova conversa.';
+
 const SCROLL_WAIT_MS = 50;
 const SCROLL_ANIMATION_MS = 240;
 
@@ -206,7 +214,7 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
       const reply = await pcCall(
         { config, relay, http: this.platform.http },
         { method: 'POST', path: '/remote/chat', body },
-        { client: this.httpClient },
+        { client: this.httpClient, tunnelStatusFailures: { 413: CHAT_TOO_BIG_MESSAGE } },
       );
       // A turn stopped (or superseded) while it waited changes nothing.
       if (seq !== this.requestSeq || !this.mounted) return;
@@ -229,6 +237,16 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
   private unanswered(): Pick<ChatSnapshot, 'unsentIndex'> {
     const last = this.snapshot.messages.length - 1;
     return { unsentIndex: this.snapshot.messages[last]?.role === 'user' ? last : null };
+  }
+
+  /**
+   * Back to the welcome message, for a conversation that has outgrown the tunnel or the user's
+   * interest. The model, the mode, the text being typed and the photo waiting stay. Not while a
+   * turn is under way: its reply would land in the new conversation.
+   */
+  _newConversation(): void {
+    if (this.snapshot.busy) return;
+    this.update({ messages: [welcomeMessage], unsentIndex: null });
   }
 
   _stop(): void {

@@ -3,8 +3,8 @@ import { AppException } from './appException';
 import type { JsonObject, JsonValue } from './jsonValue';
 import type { RelayClient } from './relayClient';
 import type { RemoteConfig } from './remoteConfig';
+import { readReplyJson } from './notJsonReply';
 import type { RepeatedReply } from './repeatedReply';
-import { parseReplyJson } from './replyText';
 import { checkEnvelope } from './successTest';
 
 export const NO_PC_MESSAGE = 'Selecione um PC online no Menu.';
@@ -73,10 +73,7 @@ async function callTunnel(
   const reply = options.client ? await options.client.send(send) : await http.request(send);
   const early = options.tunnelStatusFailures?.[reply.status];
   if (early !== undefined) throw new AppException(early);
-  const contentType = reply.headers['content-type'];
-  const body = options.repeated
-    ? options.repeated.read(reply.body, contentType)
-    : parseReplyJson(reply.body, contentType);
+  const body = options.repeated ? options.repeated.read(reply) : readReplyJson(reply);
   return { status: reply.status, body };
 }
 

@@ -400,7 +400,7 @@ describe('listDevices', () => {
     [
       'not JSON',
       { status: 502, body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } },
-      'SyntaxError',
+      'O Nortavo está fora do ar agora \\(HTTP 502\\)\\. ',
     ],
   ])('%s', async (_name, reply, text) => {
     server.reply = reply;

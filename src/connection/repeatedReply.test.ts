@@ -1,8 +1,16 @@
 import * as fc from 'fast-check';
 
+import { NotJsonReply } from './notJsonReply';
 import { RepeatedReply } from './repeatedReply';
 
 const JSON_TYPE = 'application/json';
+
+/** What the PC's tunnel hands over: these bytes, under this content type. */
+const replyOf = (body: Uint8Array, contentType: string) => ({
+  status: 200,
+  headers: { 'content-type': contentType },
+  body,
+});
 const bytesOf = (text: string) => new TextEncoder().encode(text);
 
 /** The same bytes at another place in a larger buffer, as a reader may hand them over. */
@@ -24,10 +32,10 @@ const byteAt = (piece: string) => bytesOf(body.slice(0, body.indexOf(piece))).le
 describe('a repeated reply', () => {
   it('gives the very same value for the same bytes, wherever they lie in their buffer', () => {
     const reply = new RepeatedReply();
-    const first = reply.read(bytesOf(body), JSON_TYPE);
+    const first = reply.read(replyOf(bytesOf(body), JSON_TYPE));
     expect(first).toEqual(JSON.parse(body));
     for (const offset of [0, 1, 4, 8]) {
-      expect(reply.read(shifted(bytesOf(body), offset), JSON_TYPE)).toBe(first);
+      expect(reply.read(replyOf(shifted(bytesOf(body), offset), JSON_TYPE))).toBe(first);
     }
   });
 
@@ -38,27 +46,27 @@ describe('a repeated reply', () => {
   ])('reads the bytes again when %s changed', (_, at) => {
     expect(bytesOf(body).length).toBe(71);
     const reply = new RepeatedReply();
-    const first = reply.read(bytesOf(body), JSON_TYPE);
+    const first = reply.read(replyOf(bytesOf(body), JSON_TYPE));
     const changed = bytesOf(body);
     changed[at] ^= 0x01;
     const fresh = new TextDecoder().decode(changed);
     if (at === 0) {
-      expect(() => reply.read(changed, JSON_TYPE)).toThrow(SyntaxError);
+      expect(() => reply.read(replyOf(changed, JSON_TYPE))).toThrow(NotJsonReply);
     } else {
-      expect(reply.read(changed, JSON_TYPE)).not.toBe(first);
-      expect(reply.read(changed, JSON_TYPE)).toEqual(JSON.parse(fresh));
+      expect(reply.read(replyOf(changed, JSON_TYPE))).not.toBe(first);
+      expect(reply.read(replyOf(changed, JSON_TYPE))).toEqual(JSON.parse(fresh));
     }
   });
 
   it('reads the bytes again under another content type, and keeps no body that failed', () => {
     const reply = new RepeatedReply();
-    const latin = reply.read(bytesOf('"ação"'), 'application/json; charset=latin1');
+    const latin = reply.read(replyOf(bytesOf('"ação"'), 'application/json; charset=latin1'));
     expect(latin).toBe('aÃ§Ã£o');
-    expect(reply.read(bytesOf('"ação"'), JSON_TYPE)).toBe('ação');
+    expect(reply.read(replyOf(bytesOf('"ação"'), JSON_TYPE))).toBe('ação');
 
-    const kept = reply.read(bytesOf(body), JSON_TYPE);
-    expect(() => reply.read(bytesOf(body.slice(0, -1)), JSON_TYPE)).toThrow();
-    expect(reply.read(bytesOf(body), JSON_TYPE)).toBe(kept);
+    const kept = reply.read(replyOf(bytesOf(body), JSON_TYPE));
+    expect(() => reply.read(replyOf(bytesOf(body.slice(0, -1)), JSON_TYPE))).toThrow();
+    expect(reply.read(replyOf(bytesOf(body), JSON_TYPE))).toBe(kept);
   });
 
   it('agrees with a fresh parse for any body and any one changed byte', () => {
@@ -71,17 +79,17 @@ describe('a repeated reply', () => {
         (value, position, flip, offset) => {
           const bytes = bytesOf(JSON.stringify(value));
           const reply = new RepeatedReply();
-          const first = reply.read(bytes, JSON_TYPE);
+          const first = reply.read(replyOf(bytes, JSON_TYPE));
           const next = shifted(bytes, offset);
           next[position % next.length] ^= flip;
           let fresh: unknown;
           try {
             fresh = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(next));
           } catch {
-            expect(() => reply.read(next, JSON_TYPE)).toThrow();
+            expect(() => reply.read(replyOf(next, JSON_TYPE))).toThrow();
             return;
           }
-          const got = reply.read(next, JSON_TYPE);
+          const got = reply.read(replyOf(next, JSON_TYPE));
           if (typeof first === 'object' && first !== null) expect(got).not.toBe(first);
           expect(got).toEqual(fresh);
         },

@@ -1,5 +1,6 @@
+import type { HttpResponse } from '../platform/platformServices';
 import type { JsonValue } from './jsonValue';
-import { parseReplyJson } from './replyText';
+import { readReplyJson } from './notJsonReply';
 
 /**
  * Whether `next` holds the same bytes as `last`, a body that parsed as JSON. Eight bytes a step,
@@ -38,12 +39,15 @@ export class RepeatedReply {
   private last: { bytes: Uint8Array; contentType: string | undefined; value: JsonValue } | null =
     null;
 
-  read(bytes: Uint8Array, contentType: string | undefined): JsonValue {
+  /** The reply's body as `readReplyJson` reads it, failures included. */
+  read(reply: HttpResponse): JsonValue {
     const last = this.last;
+    const bytes = reply.body;
+    const contentType = reply.headers['content-type'];
     if (last !== null && last.contentType === contentType && sameAsParsed(last.bytes, bytes)) {
       return last.value;
     }
-    const value = parseReplyJson(bytes, contentType);
+    const value = readReplyJson(reply);
     this.last = { bytes, contentType, value };
     return value;
   }

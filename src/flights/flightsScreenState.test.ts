@@ -150,7 +150,12 @@ describe('searching through the tunnel, scripted', () => {
   });
 
   it.each([
-    ['HTML page with status 200', 200, '<html>tunnel down</html>', /^❌ SyntaxError: /],
+    [
+      'HTML page with status 200',
+      200,
+      '<html>tunnel down</html>',
+      /^❌ O túnel respondeu HTTP 200 com uma página que não é do PC\. /,
+    ],
     [
       'status 500 with an error',
       500,

@@ -193,7 +193,8 @@ export interface ImagePicker {
   /**
    * The photo of a pick whose screen Android destroyed while the camera or gallery was open (it
    * frees the app's activity when memory is short), scaled as `pick` does; null when there is
-   * none. Each such photo is handed out once.
+   * none. Each such photo is handed out once. Best effort: on Android the result of a launch
+   * made by the destroyed activity may never reach the app at all (see docs/device-check.md).
    */
   takePending(options: PickOptions): Promise<PickedImage | null>;
 }

@@ -49,9 +49,29 @@ function useQrDecoderReady(): boolean {
   return ready;
 }
 
+/**
+ * The camera permission, read again each time the app comes back to the front: a camera allowed
+ * in the system settings meanwhile ("Abrir configurações") shows at once. The hook reads it only
+ * on mount, and Android keeps the app running when a permission is granted (it restarts it only
+ * when one is revoked), so the sheet would otherwise keep showing the old refusal.
+ */
+function useCameraPermissionOnReturn() {
+  const platform = usePlatform();
+  const [permission, requestPermission, getPermission] = useCameraPermissions();
+  useEffect(
+    () =>
+      platform.foreground.subscribe((foreground) => {
+        // A read that fails leaves the sheet as it is.
+        if (foreground) getPermission().catch(() => undefined);
+      }),
+    [platform, getPermission],
+  );
+  return [permission, requestPermission] as const;
+}
+
 function CameraArea({ onCode }: { onCode: (text: string) => void }) {
   const platform = usePlatform();
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission] = useCameraPermissionOnReturn();
   const [state] = useState(() => new _QrScanSheetState(onCode));
   const decoderReady = useQrDecoderReady();
 

@@ -1,3 +1,4 @@
+import { notJsonReplyMessage } from '../connection/notJsonReply';
 import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
 import { startRelay, type RunningRelay } from '../../dev/relay/server';
 import { RemoteConfig } from '../connection/remoteConfig';
@@ -207,7 +208,7 @@ describe('connection test', () => {
     state.setUrl(server.url);
     state.setToken('tok');
     await run(state);
-    expect(state.snapshot.statusText).toMatch(/^❌ SyntaxError: /);
+    expect(state.snapshot.statusText).toBe(`❌ ${notJsonReplyMessage(403)}`);
   });
 
   test.each([

@@ -286,7 +286,11 @@ describe('tunnel replies, scripted', () => {
   });
 
   it.each([
-    ['a check reply that is not JSON', { status: 200, body: '<html>' }, /^❌ SyntaxError: /],
+    [
+      'a check reply that is not JSON',
+      { status: 200, body: '<html>' },
+      /^❌ O túnel respondeu HTTP 200 com uma página que não é do PC\. /,
+    ],
     [
       'ok false with an error',
       { body: '{"ok":false,"error":"sem APK"}' },

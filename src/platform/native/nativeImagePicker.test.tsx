@@ -4,6 +4,7 @@
  * it is asked for, so the tests can hold the picked file's MIME label against its bytes.
  */
 import { File, Paths } from 'expo-file-system';
+import { AppState, Platform } from 'react-native';
 
 import { pickedImageMime } from '../../chat/pickedPhoto';
 import { imageMimeOf } from '../../chat/imageBytes';
@@ -92,6 +93,33 @@ const asset = (patch: Record<string, unknown>) => ({
 const OPTIONS = { maxWidth: 1400, quality: 92 };
 const OUT = `${Paths.cache.uri}ImageManipulator-out.jpg`;
 
+const appState = AppState as unknown as { currentState: string; addEventListener: jest.Mock };
+
+/** What the app's AppState does while a launch runs: the system screen over it, or nothing. */
+function launchAnswers(launch: jest.Mock, answers: { result: unknown; appStates: string[] }[]) {
+  for (const answer of answers) {
+    launch.mockImplementationOnce(async () => {
+      for (const state of answer.appStates) {
+        for (const [event, listener] of appState.addEventListener.mock.calls) {
+          if (event === 'change') (listener as (state: string) => void)(state);
+        }
+      }
+      return answer.result;
+    });
+  }
+}
+
+const CANCELLED = { canceled: true, assets: null };
+const TAKEN = { canceled: false, assets: [asset({})] };
+const OVER_THE_APP = ['background', 'active'];
+
+beforeEach(() => {
+  appState.currentState = 'active';
+  // Subscriptions of earlier launches are gone; only the launch under way hears changes.
+  appState.addEventListener.mockImplementation(() => ({ remove: jest.fn() }));
+  appState.addEventListener.mockClear();
+});
+
 describe('a picked photo', () => {
   it.each([
     ['a JPEG', { fileName: 'IMG_1.jpg', mimeType: 'image/jpeg' }, 'jpeg', 'IMG_1.jpg'],
@@ -121,9 +149,10 @@ describe('a picked photo', () => {
 
   it('a narrow photo keeps its width; a cancelled pick is none', async () => {
     const rendering = fakeManipulator();
-    picker.launchCameraAsync
-      .mockResolvedValueOnce({ canceled: false, assets: [asset({ width: 800 })] })
-      .mockResolvedValueOnce({ canceled: true, assets: null });
+    launchAnswers(picker.launchCameraAsync, [
+      { result: { canceled: false, assets: [asset({ width: 800 })] }, appStates: OVER_THE_APP },
+      { result: CANCELLED, appStates: OVER_THE_APP },
+    ]);
     expect(await nativeImagePicker.pick('camera', OPTIONS)).not.toBeNull();
     expect(rendering.resized).toEqual([]);
     expect(await nativeImagePicker.pick('camera', OPTIONS)).toBeNull();
@@ -150,6 +179,89 @@ describe('a picked photo', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
   });
+});
+
+describe('a cancel that never showed the picker (the tap lost after Android destroyed the app)', () => {
+  it.each([
+    ['a photo taken', [{ result: TAKEN, appStates: OVER_THE_APP }], 1, true],
+    [
+      'a real cancel (the camera was on screen)',
+      [{ result: CANCELLED, appStates: OVER_THE_APP }],
+      1,
+      false,
+    ],
+    [
+      'a cancel with no screen shown, then a photo',
+      [
+        { result: CANCELLED, appStates: [] },
+        { result: TAKEN, appStates: OVER_THE_APP },
+      ],
+      2,
+      true,
+    ],
+    [
+      'a cancel with no screen shown, then a real cancel',
+      [
+        { result: CANCELLED, appStates: [] },
+        { result: CANCELLED, appStates: OVER_THE_APP },
+      ],
+      2,
+      false,
+    ],
+    [
+      'two cancels with no screen shown: launched twice, not more',
+      [
+        { result: CANCELLED, appStates: [] },
+        { result: CANCELLED, appStates: [] },
+      ],
+      2,
+      false,
+    ],
+  ])('%s', async (_name, answers, launches, photo) => {
+    fakeManipulator();
+    for (const [source, launch] of [
+      ['camera', picker.launchCameraAsync],
+      ['gallery', picker.launchImageLibraryAsync],
+    ] as const) {
+      launch.mockReset();
+      launchAnswers(launch, answers);
+      const picked = await nativeImagePicker.pick(source, OPTIONS);
+      expect(picked !== null).toBe(photo);
+      expect(launch).toHaveBeenCalledTimes(launches);
+    }
+  });
+});
+
+describe('permissions, over the Android version', () => {
+  const version = (api: number) =>
+    Object.defineProperty(Platform, 'Version', { get: () => api, configurable: true });
+  const denied = { granted: false, status: 'denied', canAskAgain: false, expires: 'never' };
+
+  it.each([29, 31, 33, 35])(
+    'Android API %i: the gallery asks nothing, and a refused storage permission stops nothing',
+    async (api) => {
+      version(api);
+      fakeManipulator();
+      picker.requestMediaLibraryPermissionsAsync.mockClear().mockResolvedValue(denied);
+      picker.launchImageLibraryAsync.mockReset().mockResolvedValueOnce(TAKEN);
+      expect(await nativeImagePicker.pick('gallery', OPTIONS)).not.toBeNull();
+      expect(picker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+      expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([29, 33, 35])(
+    'Android API %i: the camera is asked for, and a refusal is told',
+    async (api) => {
+      version(api);
+      picker.requestCameraPermissionsAsync.mockResolvedValueOnce(denied);
+      picker.launchCameraAsync.mockReset();
+      await expect(nativeImagePicker.pick('camera', OPTIONS)).rejects.toThrow(
+        'Sem permissão para a câmera.',
+      );
+      expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('a photo left behind when Android destroyed the app', () => {

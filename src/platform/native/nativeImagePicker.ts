@@ -6,19 +6,37 @@ import {
   type ImageResult,
 } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
+import { AppState } from 'react-native';
 
 import { AppException } from '../../connection/appException';
 import type { ImagePicker, ImageSource, PickedImage, PickOptions } from '../platformServices';
 
-async function ensurePermission(source: ImageSource): Promise<void> {
-  const answer =
-    source === 'camera'
-      ? await ExpoImagePicker.requestCameraPermissionsAsync()
-      : await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
-  if (!answer.granted) {
-    throw new AppException(
-      source === 'camera' ? 'Sem permissão para a câmera.' : 'Sem permissão para a galeria.',
-    );
+/**
+ * Only the camera needs a permission. The gallery is Android's own picker (the photo picker, or
+ * a document chooser before Android 11), which hands over the one picture the user chose without
+ * any: asking for storage there would only let a refusal stop a pick that needs nothing.
+ */
+async function ensureCameraPermission(): Promise<void> {
+  const answer = await ExpoImagePicker.requestCameraPermissionsAsync();
+  if (!answer.granted) throw new AppException('Sem permissão para a câmera.');
+}
+
+/**
+ * One launch of the picker, and whether the app left the front while it ran: any system screen
+ * shown over the app (picker, camera, chooser) sends it to the background first.
+ */
+async function launchWatched(
+  launch: () => Promise<ExpoImagePicker.ImagePickerResult>,
+): Promise<{ result: ExpoImagePicker.ImagePickerResult; shown: boolean }> {
+  let shown = AppState.currentState !== 'active';
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') shown = true;
+  });
+  try {
+    const result = await launch();
+    return { result, shown };
+  } finally {
+    subscription.remove();
   }
 }
 
@@ -72,20 +90,29 @@ function firstAsset(
 /** The system's gallery or rear camera; the photo is scaled down to the width asked for. */
 export const nativeImagePicker: ImagePicker = {
   async pick(source, options) {
-    await ensurePermission(source);
+    if (source === 'camera') await ensureCameraPermission();
     const pickerOptions: ExpoImagePicker.ImagePickerOptions = {
       mediaTypes: ['images'],
       quality: 1,
       cameraType: ExpoImagePicker.CameraType.back,
     };
-    const result =
+    const launch = () =>
       source === 'camera'
-        ? await ExpoImagePicker.launchCameraAsync(pickerOptions)
-        : await ExpoImagePicker.launchImageLibraryAsync(pickerOptions);
+        ? ExpoImagePicker.launchCameraAsync(pickerOptions)
+        : ExpoImagePicker.launchImageLibraryAsync(pickerOptions);
+    // expo-image-picker keeps a "picker open" flag that only the launch's own result clears. When
+    // Android destroyed the app behind the camera, that result never comes back, so the next
+    // launch answers "cancelled" at once, shows nothing, and clears the flag. A cancel with no
+    // system screen in between is that lost tap: launch once more.
+    const first = await launchWatched(launch);
+    const result = first.result.canceled && !first.shown ? await launch() : first.result;
     const asset = firstAsset(result);
     return asset === null ? null : scaled(asset, options);
   },
 
+  // Best effort: expo-modules-core registers the picker's launcher anew, under a new key, when
+  // the activity is recreated, and a result addressed to the old key is parked where the picker
+  // never looks; so this often finds nothing even though a photo was taken.
   async takePending(options) {
     const result = await ExpoImagePicker.getPendingResultAsync();
     if (result === null) return null;

@@ -12,6 +12,7 @@ import { noticeCases } from './cases/noticeCases';
 import { readerCases } from './cases/readerCases';
 import { replyTextCases } from './cases/replyTextCases';
 import { uriCases } from './cases/uriCases';
+import { webAddressCases } from './cases/webAddressCases';
 import { plain, thrown, type Plain } from './outcome';
 
 declare const print: ((...values: unknown[]) => void) | undefined;
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
   emit(JSON.stringify({ probe: probe() }));
   const tables: EngineCase[][] = [
     uriCases,
+    webAddressCases,
     replyTextCases,
     base64Cases,
     linkCases,

@@ -1,5 +1,5 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { _JobNoticesState } from '../jobs/jobNoticesState';
 import { NoticeBanner } from '../jobs/NoticeBanner';
 import { UpdaterScreen } from '../update/UpdaterScreen';
 import { appColors } from '../ui/appColors';
+import { ConnectionLine } from './ConnectionLine';
 import { homeTabs, MENU_TAB_KEY } from './homeTabs';
 import { KeyboardClearView } from '../ui/KeyboardClearView';
 import { _HomeShellState } from './homeShellState';
@@ -90,12 +91,15 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
   const getContext = shell.getSnapshot;
   const pages = useMemo(
     () => [
-      <ChatScreen key="chat" />,
+      <Fragment key="chat">
+        <ConnectionLine shell={shell} onOpenMenu={_openBottomMenu} />
+        <ChatScreen />
+      </Fragment>,
       <AgentJobsScreen key="jobs" getContext={getContext} notices={notices} />,
       <FlightsScreen key="flights" getContext={getContext} />,
       <UpdaterScreen key="update" getContext={getContext} />,
     ],
-    [getContext, notices],
+    [shell, _openBottomMenu, getContext, notices],
   );
 
   return (

@@ -4,8 +4,8 @@ import { createRef } from 'react';
 import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 import { RemoteConfig } from '../connection/remoteConfig';
-import { flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { flushPromises } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { _HomeShellState } from './homeShellState';
 import { MenuSheet } from './MenuSheet';
 import { NortavoMenuCard } from './NortavoMenuCard';
@@ -87,12 +87,7 @@ async function openSheet(config: RemoteConfig) {
   const onUpdates = jest.fn();
   const onSignOut = jest.fn();
   await renderWithApp(
-    <MenuSheet
-      sheetRef={ref}
-      shell={shell}
-      onUpdates={onUpdates}
-      onSignOut={onSignOut}
-    />,
+    <MenuSheet sheetRef={ref} shell={shell} onUpdates={onUpdates} onSignOut={onSignOut} />,
     platform,
   );
   await act(async () => {

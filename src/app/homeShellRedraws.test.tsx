@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
-import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { FakeClock, flushPromises } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import type { HttpResponse } from '../platform/platformServices';
 import { HeldHttp } from '../testing/heldHttp';
 import { tunnelConfig } from '../testing/jobsTestKit';

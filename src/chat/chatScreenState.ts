@@ -3,7 +3,8 @@ import { failureText } from '../connection/appException';
 import { chooseModel, MODELS_PATH } from '../connection/modelList';
 import { hasRelayTarget, pcCall } from '../connection/pcCall';
 import type { Uri } from '../connection/uri';
-import { delay, openQuietly } from '../platform/platformServices';
+import { openWebAddress } from '../connection/openWebAddress';
+import { delay } from '../platform/platformServices';
 import type { HttpClient, ImageSource, PlatformServices } from '../platform/platformServices';
 import {
   IMAGE_ONLY_TEXT,
@@ -107,10 +108,10 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
 
   async _loadModels(): Promise<void> {
     try {
-      const { config, relay } = this.getContext();
+      const { config, relay, reach } = this.getContext();
       if (!hasRelayTarget(config, relay)) return;
       const reply = await pcCall(
-        { config, relay, http: this.platform.http },
+        { config, relay, reach, http: this.platform.http },
         { method: 'GET', path: MODELS_PATH },
         { client: this.readClient },
       );
@@ -210,9 +211,9 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
     try {
       const { messages, model, mode } = this.snapshot;
       const body = buildChatRequestBody(messages, model, mode);
-      const { config, relay } = this.getContext();
+      const { config, relay, reach } = this.getContext();
       const reply = await pcCall(
-        { config, relay, http: this.platform.http },
+        { config, relay, reach, http: this.platform.http },
         { method: 'POST', path: '/remote/chat', body },
         { client: this.httpClient, tunnelStatusFailures: { 413: CHAT_TOO_BIG_MESSAGE } },
       );
@@ -266,9 +267,9 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
     this.httpClient = this.platform.http.createClient();
   }
 
-  /** A link tapped in a message opens in the app that handles it (the browser). */
+  /** A link tapped in a message opens in the browser, when it is a web address. */
   _openLink(uri: Uri): Promise<void> {
-    return openQuietly(this.platform.launcher, uri.toString());
+    return openWebAddress(this.platform, uri.toString());
   }
 
   /** The message list registers how to scroll itself to its end while it is on screen. */

@@ -1,6 +1,7 @@
 import type { Clock, HttpClient, HttpMethod, HttpService } from '../platform/platformServices';
 import { AppException } from './appException';
 import type { JsonObject, JsonValue } from './jsonValue';
+import { answeredByPc, reachTarget, type PcReachReporter } from './pcReach';
 import type { RelayClient } from './relayClient';
 import type { RemoteConfig } from './remoteConfig';
 import { readReplyJson } from './notJsonReply';
@@ -14,6 +15,8 @@ export interface PcContext {
   config: RemoteConfig;
   relay: RelayClient | null;
   http: HttpService;
+  /** Told whether each call got the PC's own answer (the chat's connection line shows it). */
+  reach?: PcReachReporter;
 }
 
 export interface PcRequest {
@@ -114,6 +117,16 @@ export async function pcCall(
     context.config.mode === 'nortavo'
       ? callRelay(context, request)
       : callTunnel(context, request, options);
-  const reply = await withTimeout(send, options.timeout);
+  // A relay call with no PC chosen goes nowhere, so it tells nothing about any PC.
+  const target = reachTarget(context.config);
+  const reach = target === '' ? undefined : context.reach;
+  let reply: { status: number; body: JsonValue | undefined };
+  try {
+    reply = await withTimeout(send, options.timeout);
+  } catch (error) {
+    reach?.report(target, false);
+    throw error;
+  }
+  reach?.report(target, answeredByPc(context.config, reply.body));
   return checkEnvelope(reply.status, reply.body, request.expectedStatus ?? 200);
 }

@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 
 import { systemClock } from '../platform/platformServices';
-import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
+import { FakeClock, flushPromises } from '../testing/fakeClock';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import {
   loopbackHttpService as http,

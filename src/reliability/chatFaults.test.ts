@@ -4,7 +4,7 @@ import type { TabContext } from '../ui/tabScreenProps';
 import { _ChatScreenState } from '../chat/chatScreenState';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { CountingClock } from './countingClock';
 import { recordFigures } from './figures';

@@ -11,7 +11,7 @@ import {
   searchTimeoutMessage,
   _FlightsScreenState,
 } from '../flights/flightsScreenState';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
 import { CountingClock } from './countingClock';

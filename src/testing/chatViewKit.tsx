@@ -2,8 +2,8 @@ import { act } from '@testing-library/react-native';
 import { useEffect, type RefObject } from 'react';
 
 import { RemoteConfig } from '../connection/remoteConfig';
-import { flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { flushPromises } from './fakeClock';
+import { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
 import { ChatMenuCard } from '../chat/ChatMenuCard';
 import { ChatScreen } from '../chat/ChatScreen';
 import type { _ChatScreenState } from '../chat/chatScreenState';

@@ -120,6 +120,8 @@ export const replyTextCases: EngineCase[] = [
   {
     name: 'reply text: 300 kB of Latin-1',
     run: () => decodeReplyText(bigLatin1(), 'text/html; charset=latin1'),
+    // Latin-1 gives each byte the character of the same number.
+    want: Array.from(bigLatin1(), (byte) => String.fromCharCode(byte)).join(''),
   },
   {
     name: 'reply text: 250k characters of UTF-8 JSON, parsed',
@@ -147,5 +149,6 @@ export const replyTextCases: EngineCase[] = [
   {
     name: 'reply text: a tunnel error page is the JSON reader failure',
     run: () => parseReplyJson(utf8('<html>502 Bad Gateway</html>'), 'text/html'),
+    want: { threw: 'SyntaxError' },
   },
 ];

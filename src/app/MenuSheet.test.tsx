@@ -1,7 +1,7 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, type HardwareBackPressEvent } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { RemoteConfig } from '../connection/remoteConfig';
 import { flushPromises } from '../testing/fakeClock';
@@ -11,6 +11,9 @@ import { MenuSheet } from './MenuSheet';
 import { NortavoMenuCard } from './NortavoMenuCard';
 import { HeldHttp } from '../testing/heldHttp';
 import { renderWithApp } from '../testing/renderWithApp';
+
+/** What a back-button handler receives (react-native does not export the type by name). */
+type HardwareBackPressEvent = Parameters<Parameters<typeof BackHandler.addEventListener>[1]>[0];
 
 const relayConfig = (deviceId = '') =>
   new RemoteConfig('nortavo', 'http://127.0.0.1:9', 'jwt', deviceId);

@@ -11,6 +11,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewInstance,
 } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -65,13 +66,13 @@ export function MenuSheet({
   );
 
   const scroll = useRef<BottomSheetScrollViewMethods | null>(null);
-  const content = useRef<View | null>(null);
+  const content = useRef<ViewInstance | null>(null);
   const position = useRef(OPEN_AT);
   const offset = useRef(0);
   const viewportHeight = useRef(0);
-  const waiting = useRef<View | null>(null);
+  const waiting = useRef<ViewInstance | null>(null);
 
-  const scrollIntoSight = useCallback((target: View) => {
+  const scrollIntoSight = useCallback((target: ViewInstance) => {
     const inner = content.current;
     if (inner === null) return;
     target.measureLayout(
@@ -91,7 +92,7 @@ export function MenuSheet({
   }, []);
 
   const reveal = useCallback(
-    (target: View) => {
+    (target: ViewInstance) => {
       if (position.current === TOP) {
         scrollIntoSight(target);
         return;

@@ -108,10 +108,10 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
 
   async _loadModels(): Promise<void> {
     try {
-      const { config, relay } = this.getContext();
+      const { config, relay, reach } = this.getContext();
       if (!hasRelayTarget(config, relay)) return;
       const reply = await pcCall(
-        { config, relay, http: this.platform.http },
+        { config, relay, reach, http: this.platform.http },
         { method: 'GET', path: MODELS_PATH },
         { client: this.readClient },
       );
@@ -211,9 +211,9 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
     try {
       const { messages, model, mode } = this.snapshot;
       const body = buildChatRequestBody(messages, model, mode);
-      const { config, relay } = this.getContext();
+      const { config, relay, reach } = this.getContext();
       const reply = await pcCall(
-        { config, relay, http: this.platform.http },
+        { config, relay, reach, http: this.platform.http },
         { method: 'POST', path: '/remote/chat', body },
         { client: this.httpClient, tunnelStatusFailures: { 413: CHAT_TOO_BIG_MESSAGE } },
       );

@@ -78,9 +78,9 @@ export class _FlightsScreenState extends SnapshotStore<FlightsSnapshot> {
       if (body.origem === '' || body.destino === '' || body.ida === '') {
         throw new AppException(MISSING_FIELDS_MESSAGE);
       }
-      const { config, relay } = this.getContext();
+      const { config, relay, reach } = this.getContext();
       const reply = await pcCall(
-        { config, relay, http: this.platform.http },
+        { config, relay, reach, http: this.platform.http },
         { method: 'POST', path: FLIGHT_SEARCH_PATH, body },
         {
           client: this.searchClient,

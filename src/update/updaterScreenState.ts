@@ -78,8 +78,8 @@ export class _UpdaterScreenState extends SnapshotStore<UpdaterSnapshot> {
   }
 
   private pcContext(): PcContext {
-    const { config, relay } = this.getContext();
-    return { config, relay, http: this.platform.http };
+    const { config, relay, reach } = this.getContext();
+    return { config, relay, reach, http: this.platform.http };
   }
 
   _check = async (): Promise<void> => {

@@ -4,7 +4,6 @@
  */
 import { createHash } from 'node:crypto';
 
-import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
 import { File, Paths } from 'expo-file-system';
 
 import { failureText } from '../../connection/appException';
@@ -14,7 +13,7 @@ import { nativeFiles } from './nativeFiles';
 
 // The very module object that expo-file-system's File talks to (its package exports hide it).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const native = require('../../../node_modules/expo-file-system/src/ExpoFileSystem').default as {
+const native = require('../../../node_modules/expo-file-system/build/ExpoFileSystem').default as {
   downloadFileAsync: jest.Mock;
 };
 const path = () => `${Paths.cache.uri}lumerio_local_update.apk.part`;
@@ -104,11 +103,12 @@ describe('downloads into a file', () => {
 describe('the file services the updater checks with', () => {
   beforeAll(() => {
     // The native SHA-256, which the module's own mock leaves empty.
-    (ExpoCrypto as unknown as { digest: jest.Mock }).digest.mockImplementation(
-      (_algorithm: string, output: Uint8Array, data: Uint8Array) => {
-        output.set(createHash('sha256').update(data).digest());
-      },
-    );
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (
+      require('../../../node_modules/expo-crypto/build/ExpoCrypto').default as { digest: jest.Mock }
+    ).digest.mockImplementation((_algorithm: string, output: Uint8Array, data: Uint8Array) => {
+      output.set(createHash('sha256').update(data).digest());
+    });
   });
 
   it('writes Base64 through the native decoder, and hashes and sizes the file natively', async () => {

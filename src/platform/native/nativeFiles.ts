@@ -12,13 +12,13 @@ export const nativeFiles: Files = {
   async writeFile(path, bytes) {
     const file = new File(path);
     if (!file.exists) file.create({ intermediates: true });
-    file.write(bytes);
+    await file.write(bytes);
   },
   async writeBase64File(path, base64) {
     const file = new File(path);
     if (!file.exists) file.create({ intermediates: true });
     // Decoded by Android's Base64 on the native side, straight into the file.
-    file.write(base64, { encoding: EncodingType.Base64 });
+    await file.write(base64, { encoding: EncodingType.Base64 });
   },
   readFile: (path) => new File(path).bytes(),
   async fileSize(path) {

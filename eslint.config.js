@@ -3,20 +3,10 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// The app never reaches test support: kits, fakes, the memory platform, Node's sockets.
+// The app never reaches test support: src/testing (kits, fakes, the memory platform), the
+// reliability suite, Node's sockets.
 const testSupport = {
-  group: [
-    '**/testing/**',
-    '**/reliability/**',
-    '**/*TestKit',
-    '**/*ViewKit',
-    '**/platform/memory/memoryPlatform',
-    '**/platform/memory/fake*',
-    '**/platform/memory/recording*',
-    '**/platform/node/**',
-    '@testing-library/*',
-    'ws',
-  ],
+  group: ['**/testing/**', '**/reliability/**', '**/platform/node/**', '@testing-library/*', 'ws'],
   message: 'Test support stays out of the app: import it from tests only.',
 };
 
@@ -32,7 +22,6 @@ function layerRules() {
     'src/**/*.test.tsx',
     'src/testing/**',
     'src/reliability/**',
-    'src/platform/memory/**',
     'src/platform/node/**',
   ];
   const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });

@@ -36,6 +36,9 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/native/**/*.test.ts'],
       transformIgnorePatterns,
+      // Reanimated and worklets resolve their web builds under Jest: their native initialisers
+      // need the UI runtime that only a phone has.
+      resolver: 'react-native-reanimated/jest/resolver',
       setupFiles: ['<rootDir>/jest/screensSetup.js'],
       setupFilesAfterEnv: [
         '<rootDir>/jest/failOnUnhandled.ts',

@@ -227,3 +227,28 @@ test('tunnel: the input bar attaches a photo and stops a running turn', async ()
   await expectSoon(() => button(j.page, 'Enviar').isDisabled(), false);
   await j.page.getByText('Não enviada', { exact: true }).waitFor();
 });
+
+test.each(['tunnel', 'relay'] as const)(
+  '%s: the line at the top names the PC, follows the last call and opens the menu',
+  async (mode) => {
+    await connect(mode);
+    const name = mode === 'tunnel' ? new URL(j.stack.tunnel.url).host : j.stack.device.label;
+    const line = (status: string) => button(j.page, `${name}, ${status}`);
+    // The model list, loaded at start, is the first call.
+    await line('conectado').waitFor();
+    const text = await j.page.getByText(`${name} · conectado`, { exact: true }).textContent();
+    expect(text).not.toContain(j.stack.tunnel.token);
+    if (mode === 'tunnel') {
+      await j.page.route(`${j.stack.tunnel.url}/**`, (route) => route.abort('connectionrefused'));
+      await send('Está aí?');
+      await line('sem resposta').waitFor();
+      await saveScreenshot(j.page, 'chat-tunnel-line-unreached');
+      await j.page.unroute(`${j.stack.tunnel.url}/**`);
+      await button(j.page, 'Tentar de novo').click();
+      await line('conectado').waitFor();
+    }
+    await line('conectado').click();
+    await button(j.page, 'Sair / trocar conexão').waitFor();
+    await closeMenu(j.page);
+  },
+);

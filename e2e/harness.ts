@@ -147,6 +147,8 @@ export interface BrowserOptions {
   fakeCameraQr?: string;
   /** With a fake camera: accept permission prompts by themselves (default true). */
   answerPrompts?: boolean;
+  /** Variables for the browser's process beside the tests' own (a HOME with its own trust). */
+  env?: Record<string, string>;
 }
 
 /** Launches headless Chromium with the flags that keep it quiet and offline. */
@@ -170,7 +172,12 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
     if (options.answerPrompts !== false) args.push('--use-fake-ui-for-media-stream');
     args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`);
   }
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+    env: options.env ? { ...process.env, ...options.env } : undefined,
+  });
   if (video) browser.on('disconnected', () => rmSync(video, { force: true }));
   return browser;
 }

@@ -4,14 +4,17 @@
  */
 import { transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 /** The team's shared engine builds, when the project sits beside them. */
-const SHARED_ENGINE = '../shared/tools/hermes/hermes';
-/** The build kept in the repository for the pinned version, so a clean clone can run the suite. */
+const SHARED_ENGINES = '../shared/tools/hermes';
+/** The builds kept in the repository, so that a clean clone can run the suite. */
 const KEPT_ENGINES = 'tools/hermes';
+/** The compiler of the phone's release build: react-native depends on it at its pin. */
+const PINNED_COMPILER = 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc';
 
 function pinnedVersion(): string | null {
   try {
@@ -24,26 +27,81 @@ function pinnedVersion(): string | null {
   }
 }
 
+function standInFor(pin: string): string | null {
+  try {
+    const table = JSON.parse(
+      readFileSync(join(PROJECT_ROOT, KEPT_ENGINES, 'stand-ins.json'), 'utf8'),
+    ) as Record<string, string>;
+    return table[pin] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export interface HermesEngine {
+  /** The virtual machine that runs the bytecode. */
+  vm: string;
+  /** The compiler that writes it: the pinned one, or null where the VM compiles for itself. */
+  compiler: string | null;
+  /** What the run used, for the first lines of its report. */
+  label: string;
+}
+
 /**
- * HERMES_BIN, else the shared command beside the project, else the build kept in tools/hermes
- * for the version the installed react-native pins; the reason when none is there.
+ * HERMES_BIN (a VM that compiles for itself), else the pinned compiler with a VM of the pinned
+ * version (beside the project, then kept in tools/hermes), else with the stand-in that
+ * tools/hermes/stand-ins.json names for that pin; the reason when none is there.
  */
-export function findHermes(): { bin: string } | { missing: string } {
+export function findHermes(): HermesEngine | { missing: string } {
   const fromEnv = process.env.HERMES_BIN;
   if (fromEnv !== undefined && fromEnv !== '') {
-    const bin = resolve(PROJECT_ROOT, fromEnv);
-    return existsSync(bin) ? { bin } : { missing: `HERMES_BIN names ${bin}, which does not exist` };
+    const vm = resolve(PROJECT_ROOT, fromEnv);
+    return existsSync(vm)
+      ? { vm, compiler: null, label: `HERMES_BIN ${vm}` }
+      : { missing: `HERMES_BIN names ${vm}, which does not exist` };
   }
-  const shared = resolve(PROJECT_ROOT, SHARED_ENGINE);
-  if (existsSync(shared)) return { bin: shared };
   const pin = pinnedVersion();
   if (pin === null) return { missing: 'react-native is not installed (run npm ci)' };
-  const kept = join(PROJECT_ROOT, KEPT_ENGINES, pin);
-  return existsSync(kept)
-    ? { bin: kept }
-    : {
-        missing: `HERMES_BIN is not set, there is no ${SHARED_ENGINE} beside the project and no ${KEPT_ENGINES}/${pin}`,
-      };
+  const compiler = join(PROJECT_ROOT, PINNED_COMPILER);
+  if (!existsSync(compiler))
+    return { missing: `the pinned compiler ${PINNED_COMPILER} is missing` };
+  for (const dir of [SHARED_ENGINES, KEPT_ENGINES]) {
+    const vm = resolve(PROJECT_ROOT, dir, pin);
+    if (existsSync(vm))
+      return { vm, compiler, label: `${pin} (${vm}), compiled by ${pin}'s hermesc` };
+  }
+  const standIn = standInFor(pin);
+  const vm = standIn === null ? null : join(PROJECT_ROOT, KEPT_ENGINES, standIn);
+  if (vm !== null && existsSync(vm)) {
+    return {
+      vm,
+      compiler,
+      label: `the stand-in ${standIn} for ${pin} (see ${KEPT_ENGINES}/README.md), compiled by ${pin}'s hermesc`,
+    };
+  }
+  return {
+    missing: `HERMES_BIN is not set and there is no VM for ${pin} in ${SHARED_ENGINES} or ${KEPT_ENGINES}, nor a stand-in for it`,
+  };
+}
+
+/**
+ * The command that runs `script` on the engine: compiled first by the pinned compiler (with the
+ * release build's optimisations) where there is one, so the VM runs the phone's bytecode.
+ */
+export function hermesCommand(engine: HermesEngine, script: string): [string, string[]] {
+  if (engine.compiler === null) return [engine.vm, ['-O', script]];
+  const bytecode = script.replace(/\.js$/, '') + '.hbc';
+  const compiled = spawnSync(engine.compiler, ['-O', '-emit-binary', '-out', bytecode, script], {
+    encoding: 'utf8',
+    timeout: 600_000,
+  });
+  if (compiled.status !== 0) {
+    const why = compiled.error
+      ? String(compiled.error)
+      : `exit ${compiled.status ?? compiled.signal}`;
+    throw new Error(`hermesc failed on ${script} (${why}): ${compiled.stderr.slice(0, 2000)}`);
+  }
+  return [engine.vm, [bytecode]];
 }
 
 /**
@@ -64,9 +122,9 @@ const nodeModulesFailWhenUsed: Plugin = {
 /**
  * Every module compiled as Metro compiles it for the phone (the project's Babel config, that is
  * babel-preset-expo, for Android on Hermes in a release build) before esbuild puts them in one
- * file. The preset works around faults of this engine (an async arrow function with a default or
- * destructured parameter loses its first awaited value), so code run untransformed would fail
- * where the phone does not, and pass where it may not.
+ * file, so the engine runs what the phone runs. (The older engine line lost the first awaited
+ * value of an async arrow function with a default or destructured parameter unless the preset
+ * rewrote it; this line has no such fault, compiled or not.)
  */
 const compiledAsMetroDoes: Plugin = {
   name: 'compiled-as-metro-does',

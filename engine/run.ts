@@ -1,11 +1,11 @@
 /**
  * `npm run test:engine`: runs the device-side logic's table cases on Hermes, the engine the phone
- * runs (with Expo's UTF-8-only TextDecoder), and on Node, and fails on any difference between the
+ * runs (compiled by the phone's own compiler), and on Node, and fails on any difference between the
  * two or from a row's known answer. Ends with "N passed, M failed".
  */
 import { spawnSync } from 'node:child_process';
 
-import { bundleForHermes, findHermes, PROJECT_ROOT } from './hermesEngine';
+import { bundleForHermes, findHermes, hermesCommand, PROJECT_ROOT } from './hermesEngine';
 
 interface Row {
   name: string;
@@ -53,9 +53,10 @@ async function main(): Promise<void> {
     return;
   }
   const script = await bundleForHermes('engine/suite.ts', 'engine-suite');
-  const hermes = runScript(engine.bin, ['-O', script]);
+  const hermes = runScript(...hermesCommand(engine, script));
   const node = runScript(process.execPath, [script]);
-  console.log(`Hermes (${engine.bin}) provides: ${JSON.stringify(hermes.probe)}`);
+  console.log(`Hermes: ${engine.label}`);
+  console.log(`Hermes provides: ${JSON.stringify(hermes.probe)}`);
   console.log(`Node ${process.version} provides: ${JSON.stringify(node.probe)}`);
   for (const [label, run] of [
     ['Hermes', hermes],

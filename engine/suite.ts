@@ -2,7 +2,6 @@
  * The engine suite's script: bundled into one file and run on Hermes and on Node. Prints what the
  * runtime provides, then one JSON line per case; engine/run.ts compares the two runs.
  */
-import { textDecoderSource } from './expoGlobals';
 import { apkCases } from './cases/apkCases';
 import { base64Cases } from './cases/base64Cases';
 import type { EngineCase } from './cases/case';
@@ -12,6 +11,7 @@ import { noticeCases } from './cases/noticeCases';
 import { readerCases } from './cases/readerCases';
 import { replyTextCases } from './cases/replyTextCases';
 import { uriCases } from './cases/uriCases';
+import { webAddressCases } from './cases/webAddressCases';
 import { plain, thrown, type Plain } from './outcome';
 
 declare const print: ((...values: unknown[]) => void) | undefined;
@@ -30,7 +30,7 @@ function probe(): Record<string, Plain> {
     }
   });
   return {
-    TextDecoder: `${textDecoderSource === 'expo' ? "Expo's" : "the engine's"}: ${labels.join(', ')}`,
+    TextDecoder: labels.length > 0 ? labels.join(', ') : 'none',
     Intl: typeof Intl !== 'undefined',
     'Uint8Array.fromBase64': typeof (Uint8Array as { fromBase64?: unknown }).fromBase64,
   };
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
   emit(JSON.stringify({ probe: probe() }));
   const tables: EngineCase[][] = [
     uriCases,
+    webAddressCases,
     replyTextCases,
     base64Cases,
     linkCases,

@@ -130,7 +130,7 @@ for module in expo-notifications expo-background-task expo-task-manager; do
   fi
 done
 # WorkManager runs the background check through the task manager's job service.
-if grep -q 'expo.modules.taskManager.TaskJobService' "$root/node_modules/expo-task-manager/android/src/main/AndroidManifest.xml"; then
+if grep -Eq 'expo\.modules\.task[mM]anager\.TaskJobService' "$root/node_modules/expo-task-manager/android/src/main/AndroidManifest.xml"; then
   ok "the background check has its job service (expo-task-manager)"
 else
   bad "expo-task-manager's manifest has no TaskJobService"

@@ -14,9 +14,9 @@ function stubIn(projectRoot: string, specifier: string, name: string) {
 
 describe('throwing stubs of the installed Expo modules', () => {
   it.each([
-    ['expo-media-library', 'createAssetAsync', 'legacyWarnings.ts'],
-    ['expo-media-library', 'getAlbumAsync', 'legacyWarnings.ts'],
-    ['expo-file-system', 'readAsStringAsync', 'legacyWarnings.ts'],
+    ['expo-media-library', 'createAssetAsync', 'legacyWarnings.js'],
+    ['expo-media-library', 'getAlbumAsync', 'legacyWarnings.js'],
+    ['expo-file-system', 'readAsStringAsync', 'legacyWarnings.js'],
     ['expo-media-library', 'requestPermissionsAsync', null],
     ['expo-media-library', 'Asset', null],
     ['expo-file-system', 'File', null],
@@ -26,7 +26,7 @@ describe('throwing stubs of the installed Expo modules', () => {
     if (stubFile === null) {
       expect(stub).toBeNull();
     } else {
-      expect(stub?.at).toContain(`node_modules/${specifier}/src/${stubFile}:`);
+      expect(stub?.at).toContain(`node_modules/${specifier}/build/${stubFile}:`);
       expect(stub?.deprecated).toMatch(/throw/);
     }
   });

@@ -5,7 +5,12 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 
-import { bundleForHermes, findHermes, PROJECT_ROOT } from '../../engine/hermesEngine';
+import {
+  bundleForHermes,
+  findHermes,
+  hermesCommand,
+  PROJECT_ROOT,
+} from '../../engine/hermesEngine';
 import { median, type Benchmark, type Measurement } from '../benchmark';
 import { APK_BLOCKS, apkBlock } from './fixtures';
 
@@ -19,7 +24,7 @@ async function onHermes(
     define,
     stubNodeModules: true,
   });
-  const child = spawnSync(engine.bin, ['-O', script], {
+  const child = spawnSync(...hermesCommand(engine, script), {
     cwd: PROJECT_ROOT,
     encoding: 'utf8',
     maxBuffer: 16 << 20,

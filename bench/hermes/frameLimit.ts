@@ -5,12 +5,19 @@
  */
 import { spawnSync } from 'node:child_process';
 
-import { bundleForHermes, findHermes, PROJECT_ROOT } from '../../engine/hermesEngine';
+import {
+  bundleForHermes,
+  findHermes,
+  hermesCommand,
+  PROJECT_ROOT,
+  type HermesEngine,
+} from '../../engine/hermesEngine';
 
 type Outcome = { peakMb: number; parseMs: number; chars: number } | { failed: string };
 
-function run(bin: string, script: string): Outcome {
-  const child = spawnSync('/usr/bin/time', ['-v', bin, '-O', script], {
+function run(engine: HermesEngine, script: string): Outcome {
+  const [vm, args] = hermesCommand(engine, script);
+  const child = spawnSync('/usr/bin/time', ['-v', vm, ...args], {
     cwd: PROJECT_ROOT,
     encoding: 'utf8',
     maxBuffer: 16 << 20,
@@ -37,7 +44,7 @@ async function main(): Promise<void> {
       const script = await bundleForHermes('bench/hermes/frameParse.ts', `frame-${mb}-${parse}`, {
         define: { FRAME_MB: String(mb), PARSE: String(parse) },
       });
-      const result = run(engine.bin, script);
+      const result = run(engine, script);
       if ('failed' in result) {
         failed = result.failed;
         break;

@@ -4,7 +4,7 @@
  * here they do none either, and keep only what a scenario needs to check that the app called
  * them. Everything else is the memory platform's fakes.
  */
-import { createMemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { createMemoryPlatform } from '../../src/testing/memoryPlatform';
 import type { Files, HttpService, PlatformServices } from '../../src/platform/platformServices';
 
 const noRequests = () => Promise.reject(new Error('no HTTP in this benchmark'));

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../src/connection/jsonValue';
 import { MemoryFiles } from '../../src/platform/memory/memoryFiles';
-import { announcedSize, checkApkFile } from '../../src/update/apkIntegrity';
+import { announcedSize, checkApkFile, hasAnnouncement } from '../../src/update/apkIntegrity';
 import type { EngineCase } from './case';
 
 // SHA-256 of "abc": on the phone expo-crypto computes it natively; here only the verdict runs.
@@ -27,6 +27,9 @@ export const apkCases: EngineCase[] = [
         [
           { size: 10 },
           { size: '10' },
+          { size: ' 10 ' },
+          { size: '1e3' },
+          { size: '9007199254740993' },
           { size: 1.5 },
           { size: -1 },
           { size: 2 ** 53 },
@@ -44,6 +47,16 @@ export const apkCases: EngineCase[] = [
         verdict({ size: 3, sha256: ABC_SHA256.replace(/^./, '0') }),
         verdict({ sha256: '' }),
         verdict(null),
+        verdict({ size: '3' }),
+        verdict({ size: '4' }),
       ]),
+  },
+  {
+    name: 'apk: whether anything was announced to check against',
+    run: () =>
+      ([{ size: '3' }, { sha256: ' ' }, { size: 'x' }, {}, null] as (JsonObject | null)[]).map(
+        hasAnnouncement,
+      ),
+    want: [true, false, false, false, false],
   },
 ];

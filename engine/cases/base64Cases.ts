@@ -1,4 +1,4 @@
-import { decodeBase64, encodeBase64 } from '../../src/connection/base64';
+import { base64DecodedLength, decodeBase64, encodeBase64 } from '../../src/connection/base64';
 import { toDataUrl, tryDecodeDataUrl } from '../../src/connection/dataUrl';
 import type { EngineCase } from './case';
 
@@ -50,6 +50,14 @@ const DATA_URLS = [
 ];
 
 export const base64Cases: EngineCase[] = [
+  {
+    name: 'base64: decoded length counted from the text',
+    run: () =>
+      ['', 'Zg==', 'Zm8=', 'Zm9v', 'Zm9vYg', 'Zm9vYmFy\n', 'Zm9v  ', '===='].map(
+        base64DecodedLength,
+      ),
+    want: [0, 1, 2, 3, 4, 6, 3, 0],
+  },
   ...DECODES.map((text) => ({
     name: `base64: decode ${JSON.stringify(text)}`,
     run: () => decodeBase64(text),

@@ -26,6 +26,8 @@ const TEXTS = [
   'fim de frase https://end.example/a), (https://paren.example/b) e "https://q.example/c"',
   'mailto:ana@example.com ftp://files.example/x javascript:alert(1)',
   '[vazio]() [só espaço]( ) [x](https://ok.example/\u0000)',
+  '[https://banco.example/login](https://evil.example/phish) [https://a.example/x](https://a.example/y)',
+  'https://evil.example/\u202Emoc.knab [g\u200Buia](https://g.example) [\u2066](https://h.example)',
   '',
 ];
 

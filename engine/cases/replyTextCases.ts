@@ -109,6 +109,38 @@ function bigLatin1(): Uint8Array {
   return bytes;
 }
 
+/**
+ * Byte strings that lean towards UTF-8's edges (lead bytes, continuation bytes, a byte order mark,
+ * bytes that never occur), from a fixed seed so that both engines decode the same ones. On the
+ * phone UTF-8 goes to the engine's own TextDecoder: this is where it meets Node's.
+ */
+function awkwardUtf8(count: number): Uint8Array[] {
+  const edges = [
+    0x00, 0x41, 0x7f, 0x80, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff,
+  ];
+  let seed = 0x2545f491;
+  const next = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return seed >>> 0;
+  };
+  return Array.from({ length: count }, (_, n) => {
+    const bytes = Uint8Array.from({ length: next() % 24 }, () =>
+      next() % 3 === 0 ? next() & 0xff : edges[next() % edges.length],
+    );
+    return n % 5 === 0 ? Uint8Array.of(0xef, 0xbb, 0xbf, ...bytes) : bytes;
+  });
+}
+
+function outcomeOf(run: () => string): string {
+  try {
+    return run();
+  } catch (error) {
+    return `failed: ${(error as Error).name}`;
+  }
+}
+
 const BIG_UTF8 = `{"message":"${'Olá, mundo! ação 😀 «»'.repeat(12_000)}"}`;
 
 export const replyTextCases: EngineCase[] = [
@@ -117,6 +149,10 @@ export const replyTextCases: EngineCase[] = [
     run: () => decodeReplyText(bytes, type),
     want,
   })),
+  {
+    name: 'reply text: 2,000 awkward UTF-8 byte strings',
+    run: () => awkwardUtf8(2000).map((bytes) => outcomeOf(() => decodeReplyText(bytes, JSON_TYPE))),
+  },
   {
     name: 'reply text: 300 kB of Latin-1',
     run: () => decodeReplyText(bigLatin1(), 'text/html; charset=latin1'),

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { WELCOME_TEXT } from '../chat/chatMessage';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { FakeClock, flushPromises } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import {
   SOCKET_OPEN,
   type AppWebSocket,
@@ -118,6 +118,16 @@ test('under StrictMode the shell keeps one relay socket, the tabs use it, and it
   });
   expect(screen.getByText('APK disponível: app-1.2.apk (10 bytes)')).toBeTruthy();
   expect(live()).toEqual([socket]);
+
+  // The chat tab's line names the chosen PC, says the last call reached it, and opens the menu.
+  await fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
+  expect(screen.getByText('Casa · conectado')).toBeTruthy();
+  expect(screen.queryByText('Sair / trocar conexão')).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: 'Casa, conectado' }));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(screen.getByText('Sair / trocar conexão')).toBeTruthy();
 
   await view.unmount();
   expect(live()).toEqual([]);

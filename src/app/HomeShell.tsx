@@ -1,11 +1,11 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatScreen } from '../chat/ChatScreen';
-import type { _ChatScreenState } from '../chat/chatScreenState';
+import { ChatStateProvider } from '../chat/chatStateContext';
 import type { RemoteConfig } from '../connection/remoteConfig';
 import { FlightsScreen } from '../flights/FlightsScreen';
 import { AgentJobsScreen } from '../jobs/AgentJobsScreen';
@@ -13,6 +13,7 @@ import { _JobNoticesState } from '../jobs/jobNoticesState';
 import { NoticeBanner } from '../jobs/NoticeBanner';
 import { UpdaterScreen } from '../update/UpdaterScreen';
 import { appColors } from '../ui/appColors';
+import { ConnectionLine } from './ConnectionLine';
 import { homeTabs, MENU_TAB_KEY } from './homeTabs';
 import { KeyboardClearView } from '../ui/KeyboardClearView';
 import { _HomeShellState } from './homeShellState';
@@ -59,12 +60,9 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
   useEffect(() => {
     if (snap.tabIndex === JOBS_TAB) notices.jobsTabShown();
   }, [snap.tabIndex, notices]);
-  const chatRef = useRef<_ChatScreenState | null>(null);
   const sheetRef = useRef<BottomSheetModal | null>(null);
-  const [menuChat, setMenuChat] = useState<_ChatScreenState | null>(null);
 
   const _openBottomMenu = useCallback(() => {
-    setMenuChat(chatRef.current);
     sheetRef.current?.present();
   }, []);
 
@@ -88,58 +86,62 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
   // Requests read the shell's settings and relay client when they start.
   const getContext = shell.getSnapshot;
   const pages = [
-    <ChatScreen key="chat" getContext={getContext} chatRef={chatRef} />,
+    <Fragment key="chat">
+      <ConnectionLine shell={shell} onOpenMenu={_openBottomMenu} />
+      <ChatScreen />
+    </Fragment>,
     <AgentJobsScreen key="jobs" getContext={getContext} notices={notices} />,
     <FlightsScreen key="flights" getContext={getContext} />,
     <UpdaterScreen key="update" getContext={getContext} />,
   ];
 
   return (
-    <View style={styles.screen}>
-      <SafeAreaView style={styles.pages} edges={['top', 'left', 'right']}>
-        {pages.map((page, index) => (
-          <KeyboardClearView
-            key={homeTabs[index].key}
-            style={[styles.page, index === snap.tabIndex ? null : styles.hidden]}
-            accessibilityElementsHidden={index !== snap.tabIndex}
-            importantForAccessibility={index === snap.tabIndex ? 'auto' : 'no-hide-descendants'}
-          >
-            <TabShownContext.Provider value={index === snap.tabIndex}>
-              {page}
-            </TabShownContext.Provider>
-          </KeyboardClearView>
-        ))}
-        <NoticeBanner notices={notices} />
-      </SafeAreaView>
-      <BottomNavigation.Bar
-        navigationState={{ index: snap.tabIndex, routes: [...homeTabs] }}
-        safeAreaInsets={{ bottom: insets.bottom }}
-        getBadge={({ route }) =>
-          route.key === 'jobs' && approvalCount > 0 ? approvalCount : false
-        }
-        // The browser preview reads the selected tab from aria-selected, not accessibilityState.
-        renderTouchable={({ key, route: _route, ...touchable }) => (
-          <TouchableRipple
-            key={key}
-            {...touchable}
-            aria-selected={touchable.accessibilityState?.selected === true}
-          />
-        )}
-        onTabPress={({ route, preventDefault }) => {
-          preventDefault();
-          if (route.key === MENU_TAB_KEY) _openBottomMenu();
-          else shell.selectTab(homeTabs.findIndex((tab) => tab.key === route.key));
-        }}
-      />
-      <MenuSheet
-        sheetRef={sheetRef}
-        shell={shell}
-        notices={notices}
-        chat={menuChat}
-        onUpdates={onUpdates}
-        onSignOut={onSignOut}
-      />
-    </View>
+    <ChatStateProvider getContext={getContext}>
+      <View style={styles.screen}>
+        <SafeAreaView style={styles.pages} edges={['top', 'left', 'right']}>
+          {pages.map((page, index) => (
+            <KeyboardClearView
+              key={homeTabs[index].key}
+              style={[styles.page, index === snap.tabIndex ? null : styles.hidden]}
+              accessibilityElementsHidden={index !== snap.tabIndex}
+              importantForAccessibility={index === snap.tabIndex ? 'auto' : 'no-hide-descendants'}
+            >
+              <TabShownContext.Provider value={index === snap.tabIndex}>
+                {page}
+              </TabShownContext.Provider>
+            </KeyboardClearView>
+          ))}
+          <NoticeBanner notices={notices} />
+        </SafeAreaView>
+        <BottomNavigation.Bar
+          navigationState={{ index: snap.tabIndex, routes: [...homeTabs] }}
+          safeAreaInsets={{ bottom: insets.bottom }}
+          getBadge={({ route }) =>
+            route.key === 'jobs' && approvalCount > 0 ? approvalCount : false
+          }
+          // The browser preview reads the selected tab from aria-selected, not accessibilityState.
+          renderTouchable={({ key, route: _route, ...touchable }) => (
+            <TouchableRipple
+              key={key}
+              {...touchable}
+              aria-selected={touchable.accessibilityState?.selected === true}
+            />
+          )}
+          onTabPress={({ route, preventDefault }) => {
+            preventDefault();
+            if (route.key === MENU_TAB_KEY) _openBottomMenu();
+            else shell.selectTab(homeTabs.findIndex((tab) => tab.key === route.key));
+          }}
+        />
+        <MenuSheet
+          sheetRef={sheetRef}
+          shell={shell}
+          notices={notices}
+          onUpdates={onUpdates}
+          onSignOut={onSignOut}
+        />
+      </View>
+    </ChatStateProvider>
   );
 }
 

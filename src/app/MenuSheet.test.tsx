@@ -1,16 +1,19 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, type HardwareBackPressEvent } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { RemoteConfig } from '../connection/remoteConfig';
-import { flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { flushPromises } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { _HomeShellState } from './homeShellState';
 import { MenuSheet } from './MenuSheet';
 import { NortavoMenuCard } from './NortavoMenuCard';
 import { HeldHttp } from '../testing/heldHttp';
 import { renderWithApp } from '../testing/renderWithApp';
+
+/** What a back-button handler receives (react-native does not export the type by name). */
+type HardwareBackPressEvent = Parameters<Parameters<typeof BackHandler.addEventListener>[1]>[0];
 
 const relayConfig = (deviceId = '') =>
   new RemoteConfig('nortavo', 'http://127.0.0.1:9', 'jwt', deviceId);
@@ -87,13 +90,7 @@ async function openSheet(config: RemoteConfig) {
   const onUpdates = jest.fn();
   const onSignOut = jest.fn();
   await renderWithApp(
-    <MenuSheet
-      sheetRef={ref}
-      shell={shell}
-      chat={null}
-      onUpdates={onUpdates}
-      onSignOut={onSignOut}
-    />,
+    <MenuSheet sheetRef={ref} shell={shell} onUpdates={onUpdates} onSignOut={onSignOut} />,
     platform,
   );
   await act(async () => {

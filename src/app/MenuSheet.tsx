@@ -11,11 +11,12 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewInstance,
 } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { ChatMenuCard } from '../chat/ChatMenuCard';
-import type { _ChatScreenState } from '../chat/chatScreenState';
+import { useChatState } from '../chat/chatStateContext';
 import type { _JobNoticesState } from '../jobs/jobNoticesState';
 import { NoticesMenuCard } from '../jobs/NoticesMenuCard';
 import { AppCard, CardTitle } from '../ui/AppCard';
@@ -39,8 +40,6 @@ export interface MenuSheetProps {
   shell: _HomeShellState;
   /** The job notices, for the "Avisos" card; none in tests of the other cards. */
   notices?: _JobNoticesState | null;
-  /** The chat screen's state as it was when the sheet opened; none when it was not reachable. */
-  chat: _ChatScreenState | null;
   onUpdates: () => void;
   onSignOut: () => void;
 }
@@ -53,10 +52,12 @@ export function MenuSheet({
   sheetRef,
   shell,
   notices = null,
-  chat,
   onUpdates,
   onSignOut,
 }: MenuSheetProps) {
+  // Read here, outside the sheet: its content renders in the sheet host's portal, which the
+  // contexts between the host and this component do not reach.
+  const chat = useChatState();
   const close = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
 
   const renderBackdrop = useCallback(
@@ -65,13 +66,13 @@ export function MenuSheet({
   );
 
   const scroll = useRef<BottomSheetScrollViewMethods | null>(null);
-  const content = useRef<View | null>(null);
+  const content = useRef<ViewInstance | null>(null);
   const position = useRef(OPEN_AT);
   const offset = useRef(0);
   const viewportHeight = useRef(0);
-  const waiting = useRef<View | null>(null);
+  const waiting = useRef<ViewInstance | null>(null);
 
-  const scrollIntoSight = useCallback((target: View) => {
+  const scrollIntoSight = useCallback((target: ViewInstance) => {
     const inner = content.current;
     if (inner === null) return;
     target.measureLayout(
@@ -91,7 +92,7 @@ export function MenuSheet({
   }, []);
 
   const reveal = useCallback(
-    (target: View) => {
+    (target: ViewInstance) => {
       if (position.current === TOP) {
         scrollIntoSight(target);
         return;

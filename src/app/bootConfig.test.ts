@@ -1,5 +1,5 @@
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
-import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { loadUsableConfig } from './bootConfig';
 
 test.each<[string, Record<string, string>, Record<string, string>, string | null]>([

@@ -2,7 +2,7 @@ import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server'
 import { startRelay, type RunningRelay } from '../../dev/relay/server';
 import { pcCall } from '../connection/pcCall';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../testing/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { startLoopbackHttp } from '../testing/loopbackHttp';
 import { startLoopbackRelay } from '../testing/loopbackRelay';

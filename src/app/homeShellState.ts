@@ -1,4 +1,5 @@
 import { failureText } from '../connection/appException';
+import { PcReach } from '../connection/pcReach';
 import { RelayClient } from '../connection/relayClient';
 import type { RelayDevice } from '../connection/relayTypes';
 import { RemoteConfig } from '../connection/remoteConfig';
@@ -15,6 +16,8 @@ export interface HomeShellSnapshot {
   readonly devices: readonly RelayDevice[];
   readonly devicesBusy: boolean;
   readonly relayStatus: string;
+  /** The outcome of the tab screens' last PC call, the same object for the shell's life. */
+  readonly reach: PcReach;
 }
 
 export type HomeShellPlatform = Pick<
@@ -54,6 +57,7 @@ export class _HomeShellState extends SnapshotStore<HomeShellSnapshot> {
       devices: [],
       devicesBusy: false,
       relayStatus: '',
+      reach: new PcReach(),
     });
   }
 

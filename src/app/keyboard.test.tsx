@@ -4,8 +4,8 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { RemoteConfig } from '../connection/remoteConfig';
-import { FakeClock } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { FakeClock } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { SetupScreen } from '../setup/SetupScreen';
 import { HeldHttp } from '../testing/heldHttp';
 import { PHONE_INSETS, spaceBeside } from '../testing/insetLayout';

@@ -5,8 +5,7 @@ import { IconButton } from 'react-native-paper';
 import AppIcons from '../ui/icons/appIcons';
 import { usePlatform } from '../ui/platformContext';
 import { dataUrlPayloadStart } from '../connection/dataUrl';
-import { tryParseUri } from '../connection/uri';
-import { loadBytes, saveFromTile, shareFromTile } from './chatImageActions';
+import { imageAddress, loadBytes, saveFromTile, shareFromTile } from './chatImageActions';
 import { chatColors } from './chatColors';
 import { imageViewerSlot } from './imageViewerSlot';
 
@@ -20,7 +19,7 @@ export const _ChatImage = memo(function ChatImageTile({ url }: { url: string }) 
   const { width } = useWindowDimensions();
   const side = (width - 48) / 2;
   const isDataUrl = dataUrlPayloadStart(url) !== null;
-  const address = isDataUrl ? null : (tryParseUri(url)?.toString() ?? null);
+  const address = isDataUrl ? null : imageAddress(url);
   const [failed, setFailed] = useState(false);
   const [viewer, setViewer] = useState<Uint8Array | null>(null);
   const shown = useRef(true);

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../ui/theme';
+import { WELCOME_TEXT } from './chatMessage';
 import { ChatMenuCard } from './ChatMenuCard';
 import { renderChat } from '../testing/chatViewKit';
 
@@ -112,5 +113,40 @@ describe('the menu’s chat card', () => {
     expect(button('Remover anexo')).not.toBeDisabled();
     await fireEvent.press(button('Remover anexo'));
     expect(screen.queryByRole('button', { name: 'Remover anexo' })).toBeNull();
+  });
+
+  it('"Nova conversa" asks first, then keeps only the welcome, the model, the mode and the typed text', async () => {
+    const view = await renderChat();
+    await view.answer('/remote/models', 200, { ok: true, models: ['gpt-4o-mini', 'gpt-4.1'] });
+    await fireEvent.press(button('Simples'));
+    await fireEvent.changeText(screen.getByLabelText('Mensagem'), 'oi');
+    await act(async () => {
+      void view.chat._send();
+    });
+    await view.settle();
+    expect(button('Nova conversa')).toBeDisabled();
+    await view.answer('/remote/chat', 200, { ok: true, message: 'olá' });
+    await fireEvent.changeText(screen.getByLabelText('Mensagem'), 'rascunho');
+    const before = view.chat.snapshot.messages;
+    expect(before.map((m) => m.text)).toEqual([WELCOME_TEXT, 'oi', 'olá']);
+
+    await fireEvent.press(button('Nova conversa'));
+    expect(screen.getByText('Apagar a conversa e voltar à mensagem inicial?')).toBeTruthy();
+    await fireEvent.press(button('Cancelar'));
+    expect(view.chat.snapshot.messages).toBe(before);
+    expect(screen.queryByText('Apagar a conversa e voltar à mensagem inicial?')).toBeNull();
+
+    await fireEvent.press(button('Nova conversa'));
+    await fireEvent.press(button('Apagar conversa'));
+    await view.settle(0);
+    expect(view.chat.snapshot).toMatchObject({
+      messages: [{ role: 'assistant', text: WELCOME_TEXT }],
+      input: 'rascunho',
+      mode: 'simple',
+      model: 'gpt-4o-mini',
+      unsentIndex: null,
+    });
+    expect(screen.queryByText('olá')).toBeNull();
+    expect(button('Nova conversa')).not.toBeDisabled();
   });
 });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
@@ -83,6 +84,7 @@ function ChatSettings({ chat }: { chat: _ChatScreenState }) {
           Remover anexo
         </Button>
       ) : null}
+      <NewConversation chat={chat} busy={busy} />
       {busy ? (
         <Button
           mode="contained-tonal"
@@ -93,6 +95,55 @@ function ChatSettings({ chat }: { chat: _ChatScreenState }) {
           Stop
         </Button>
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * "Nova conversa", asked once more in place before the conversation goes: a dialog over the
+ * menu sheet would be a window of its own, and an answer in the card itself is as clear.
+ */
+function NewConversation({ chat, busy }: { chat: _ChatScreenState; busy: boolean }) {
+  const [asking, setAsking] = useState(false);
+  if (!asking || busy) {
+    return (
+      <Button
+        mode="outlined"
+        icon="message"
+        accessibilityLabel="Nova conversa"
+        disabled={busy}
+        onPress={() => setAsking(true)}
+      >
+        Nova conversa
+      </Button>
+    );
+  }
+  return (
+    <View style={styles.column} accessibilityLiveRegion="polite">
+      <Text>Apagar a conversa e voltar à mensagem inicial?</Text>
+      <View style={styles.row}>
+        <Button
+          mode="outlined"
+          compact
+          accessibilityLabel="Cancelar"
+          style={styles.half}
+          onPress={() => setAsking(false)}
+        >
+          Cancelar
+        </Button>
+        <Button
+          mode="contained"
+          compact
+          accessibilityLabel="Apagar conversa"
+          style={styles.half}
+          onPress={() => {
+            setAsking(false);
+            chat._newConversation();
+          }}
+        >
+          Apagar conversa
+        </Button>
+      </View>
     </View>
   );
 }

@@ -62,7 +62,7 @@ export const ChatMessageList = memo(function ChatMessageList({
       renderItem={renderItem}
       keyExtractor={keyOf}
       extraData={unsentIndex}
-      ListFooterComponent={busy ? RunningRow : null}
+      ListFooterComponent={busy ? RunningRow : undefined}
       showsVerticalScrollIndicator
       keyboardShouldPersistTaps="handled"
       onScroll={(event) => {

@@ -1,3 +1,4 @@
+import { NOT_OPENED_TOAST } from '../connection/openWebAddress';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { WELCOME_TEXT } from './chatMessage';
@@ -63,6 +64,26 @@ describe('the chat screen', () => {
     expect(screen.queryByText('https://meu.exemplo/x')).toBeNull();
   });
 
+  it('links show where they go, and only web addresses open', async () => {
+    const view = await renderChat();
+    await turn(
+      view,
+      'oi',
+      'Entre no [https://banco.example/login](https://evil.example/phish), ' +
+        'ou http://evil.example/x, ou https://banco.example@evil.example/.',
+    );
+    const links = screen.getAllByRole('link');
+    expect(links.map((l) => l.props.children)).toEqual([
+      'https://evil.example/phish',
+      'http://evil.example/x,',
+      'https://banco.example@evil.example/.',
+    ]);
+    for (const link of links) await fireEvent.press(link);
+    await view.settle(0);
+    expect(view.platform.launcher.opened).toEqual(['https://evil.example/phish']);
+    expect(view.platform.toaster.texts).toEqual([NOT_OPENED_TOAST, NOT_OPENED_TOAST]);
+  });
+
   it('a launcher that fails is ignored', async () => {
     const view = await renderChat();
     view.platform.launcher.open = () => Promise.reject(new Error('sem navegador'));
@@ -108,6 +129,22 @@ describe('the chat screen', () => {
     await view.settle(0);
     // Tapping decodes it, which fails: nothing is fetched, no viewer opens.
     expect(view.http.held.filter((h) => h.request.url.startsWith('data:'))).toEqual([]);
+    expect(screen.queryByText('Salvar')).toBeNull();
+  });
+
+  it('an image at a file: or content: address is a broken tile that loads nothing', async () => {
+    const view = await renderChat();
+    await turn(view, 'foto', {
+      content: 'Veja.',
+      images: ['file:///data/data/app.lumerio.zudav.remoto/files/secret', 'content://media/1'],
+    });
+    expect(screen.queryAllByLabelText('Imagem do chat')).toEqual([]);
+    expect(screen.getAllByLabelText('Imagem indisponível')).toHaveLength(2);
+    for (const tile of screen.getAllByRole('button', { name: 'Abrir imagem' })) {
+      await fireEvent.press(tile);
+    }
+    await view.settle(0);
+    expect(view.http.held.filter((h) => !h.request.url.includes('/remote/'))).toEqual([]);
     expect(screen.queryByText('Salvar')).toBeNull();
   });
 

@@ -1,35 +1,21 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePlatform } from '../ui/platformContext';
-import type { TabScreenProps } from '../ui/tabScreenProps';
-import { useScreenState, useSnapshot } from '../ui/useScreenState';
+import { useSnapshot } from '../ui/useScreenState';
 import type { Uri } from '../connection/uri';
 import type { ImageSource } from '../platform/platformServices';
 import { AttachmentPreview } from './AttachmentPreview';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatMessageList } from './ChatMessageList';
-import { _ChatScreenState } from './chatScreenState';
+import type { _ChatScreenState } from './chatScreenState';
+import { useChatState } from './chatStateContext';
 
 /**
- * The "Chat" tab: the conversation, the photo waiting to go and the input bar. Its state is
- * lent to the menu sheet through `chatRef` while the screen is there.
+ * The "Chat" tab: the conversation, the photo waiting to go and the input bar, on the state
+ * that the home shell's ChatStateProvider holds.
  */
-export function ChatScreen({
-  getContext,
-  chatRef,
-}: TabScreenProps & { chatRef: { current: _ChatScreenState | null } }) {
-  const platform = usePlatform();
-  const state = useScreenState(
-    () => new _ChatScreenState(platform, getContext),
-    [platform, getContext],
-  );
-  useEffect(() => {
-    chatRef.current = state;
-    return () => {
-      if (chatRef.current === state) chatRef.current = null;
-    };
-  }, [state, chatRef]);
+export function ChatScreen() {
+  const state = useChatState();
   return <View style={styles.screen}>{state ? <ChatBody state={state} /> : null}</View>;
 }
 

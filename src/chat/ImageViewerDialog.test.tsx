@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ToastHost } from '../ui/ToastHost';
 import { ToastQueue } from '../ui/toastQueue';
-import { flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { flushPromises } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { RecordingNavigation, renderWithApp } from '../testing/renderWithApp';
 import { ImageViewerDialog } from './ImageViewerDialog';
 

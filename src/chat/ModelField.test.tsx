@@ -2,7 +2,7 @@ import { BottomSheetModal, BottomSheetTextInput, BottomSheetView } from '@gorhom
 import { act } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { RecordingNavigation, renderWithApp } from '../testing/renderWithApp';
 import { ModelField } from './ModelField';
 

@@ -1,8 +1,10 @@
-import { FakeClock } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { FakeClock } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
 import * as base64 from '../connection/base64';
+import type { HttpRequest } from '../platform/platformServices';
 import {
+  imageAddress,
   loadBytes,
   TILE_SAVE_FAILED,
   saveFromTile,
@@ -240,5 +242,36 @@ describe('saving and sharing', () => {
     expect(platform.share.shared).toEqual([
       { paths: ['/tmp/cache/lumerio_view_42.jpg'], text: 'Imagem do Lumerio Zudav' },
     ]);
+  });
+});
+
+describe('which image addresses are loaded', () => {
+  it.each([
+    ['https://img.example/a b.png', 'https://img.example/a%20b.png'],
+    ['http://127.0.0.1:8787/pic.png', 'http://127.0.0.1:8787/pic.png'],
+    ['file:///data/data/app.lumerio.zudav.remoto/files/secret', null],
+    ['content://media/external/images/media/1', null],
+    ['javascript:alert(1)', null],
+    ['data:text/html;base64,PHNjcmlwdD4=', null],
+    ['http://img.example/a.png', null],
+    ['https://img.example@evil.example/a.png', null],
+    ['https://img.example/\u202Egnp.a', null],
+  ])('%j: tile, viewer, save and share ask for %j', async (url, address) => {
+    const sent: string[] = [];
+    const answer = async (request: HttpRequest) => {
+      sent.push(request.url);
+      return { status: 404, headers: {}, body: new Uint8Array(0) };
+    };
+    const platform = createMemoryPlatform({
+      http: { request: answer, createClient: () => ({ send: answer, close: () => undefined }) },
+    });
+    expect(imageAddress(url)).toBe(address);
+    expect(await loadBytes(platform.http, url)).toBeNull();
+    await saveFromTile(platform, url);
+    await shareFromTile(platform, url);
+    expect(sent).toEqual(address === null ? [] : [address, address, address]);
+    expect(platform.toaster.texts).toEqual(
+      address === null ? [TILE_SAVE_FAILED] : ['HTTP 404', 'HTTP 404'],
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { dataUrlPayloadStart } from '../connection/dataUrl';
 import { decodeBase64 } from '../connection/base64';
-import { parseUri, tryParseUri } from '../connection/uri';
+import { checkWebAddress } from '../connection/webAddress';
 import type { HttpResponse, HttpService, PlatformServices } from '../platform/platformServices';
 import { _tryDecodeDataUrl, imageExtensionOf } from './imageBytes';
 
@@ -46,15 +46,25 @@ async function download(http: HttpService, url: string): Promise<Uint8Array> {
 }
 
 /**
+ * The address a chat image is loaded from, or null when it is no web address. A PC could name
+ * "file:" or "content:" addresses, which the phone's loaders read from its own storage: the
+ * app's files would show in the tile, ready to be saved or shared. Those make a broken tile.
+ */
+export function imageAddress(url: string): string | null {
+  const verdict = checkWebAddress(url);
+  return verdict.ok ? verdict.uri.toString() : null;
+}
+
+/**
  * The tile's bytes for the viewer: its data URL decoded (only now, when the viewer opens), or a
  * download answering 200. A data URL that does not decode opens nothing.
  */
 export async function loadBytes(http: HttpService, url: string): Promise<Uint8Array | null> {
   if (dataUrlPayloadStart(url) !== null) return _tryDecodeDataUrl(url);
-  const uri = tryParseUri(url);
-  if (uri === null) return null;
+  const address = imageAddress(url);
+  if (address === null) return null;
   try {
-    return await download(http, uri.toString());
+    return await download(http, address);
   } catch {
     return null;
   }
@@ -86,7 +96,9 @@ async function writeTileFile(platform: ImagePlatform, url: string): Promise<stri
     await platform.files.writeBase64File(path, url.slice(start));
     return path;
   }
-  const bytes = await download(platform.http, parseUri(url).toString());
+  const address = imageAddress(url);
+  if (address === null) throw new Error('not a web address');
+  const bytes = await download(platform.http, address);
   const path = await tempPath(platform, '/lumerio_imagem_', bytes);
   await platform.files.writeFile(path, bytes);
   return path;

@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { WELCOME_TEXT } from './chatMessage';
 import { chatPresetKeys, chatPresets } from './chatPresets';
 import { createChat } from '../testing/chatTestKit';

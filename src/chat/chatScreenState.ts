@@ -3,7 +3,8 @@ import { failureText } from '../connection/appException';
 import { chooseModel, MODELS_PATH } from '../connection/modelList';
 import { hasRelayTarget, pcCall } from '../connection/pcCall';
 import type { Uri } from '../connection/uri';
-import { delay, openQuietly } from '../platform/platformServices';
+import { openWebAddress } from '../connection/openWebAddress';
+import { delay } from '../platform/platformServices';
 import type { HttpClient, ImageSource, PlatformServices } from '../platform/platformServices';
 import {
   IMAGE_ONLY_TEXT,
@@ -23,6 +24,14 @@ export const CHAT_PREF_KEYS = { model: 'chat.model', mode: 'chat.mode' } as cons
 
 /** How the message list scrolls itself to its end; registered by the list while on screen. */
 export type EndScroller = (durationMs: number) => void;
+
+/**
+ * Each turn sends the whole conversation with every earlier photo, so a proxy's body limit
+ * (nginx's default is 1 MB: two phone photos) ends every later turn; only a new conversation
+ * gets the chat going again.
+ */
+export const CHAT_TOO_BIG_MESSAGE =
+  'A conversa ficou grande demais para o túnel (HTTP 413). Comece uma nova conversa.';
 
 const SCROLL_WAIT_MS = 50;
 const SCROLL_ANIMATION_MS = 240;
@@ -99,10 +108,10 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
 
   async _loadModels(): Promise<void> {
     try {
-      const { config, relay } = this.getContext();
+      const { config, relay, reach } = this.getContext();
       if (!hasRelayTarget(config, relay)) return;
       const reply = await pcCall(
-        { config, relay, http: this.platform.http },
+        { config, relay, reach, http: this.platform.http },
         { method: 'GET', path: MODELS_PATH },
         { client: this.readClient },
       );
@@ -202,11 +211,11 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
     try {
       const { messages, model, mode } = this.snapshot;
       const body = buildChatRequestBody(messages, model, mode);
-      const { config, relay } = this.getContext();
+      const { config, relay, reach } = this.getContext();
       const reply = await pcCall(
-        { config, relay, http: this.platform.http },
+        { config, relay, reach, http: this.platform.http },
         { method: 'POST', path: '/remote/chat', body },
-        { client: this.httpClient },
+        { client: this.httpClient, tunnelStatusFailures: { 413: CHAT_TOO_BIG_MESSAGE } },
       );
       // A turn stopped (or superseded) while it waited changes nothing.
       if (seq !== this.requestSeq || !this.mounted) return;
@@ -231,6 +240,16 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
     return { unsentIndex: this.snapshot.messages[last]?.role === 'user' ? last : null };
   }
 
+  /**
+   * Back to the welcome message, for a conversation that has outgrown the tunnel or the user's
+   * interest. The model, the mode, the text being typed and the photo waiting stay. Not while a
+   * turn is under way: its reply would land in the new conversation.
+   */
+  _newConversation(): void {
+    if (this.snapshot.busy) return;
+    this.update({ messages: [welcomeMessage], unsentIndex: null });
+  }
+
   _stop(): void {
     if (!this.snapshot.busy) return;
     this.requestSeq++;
@@ -248,9 +267,9 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
     this.httpClient = this.platform.http.createClient();
   }
 
-  /** A link tapped in a message opens in the app that handles it (the browser). */
+  /** A link tapped in a message opens in the browser, when it is a web address. */
   _openLink(uri: Uri): Promise<void> {
-    return openQuietly(this.platform.launcher, uri.toString());
+    return openWebAddress(this.platform, uri.toString());
   }
 
   /** The message list registers how to scroll itself to its end while it is on screen. */

@@ -1,7 +1,9 @@
+import { notJsonReplyMessage } from '../connection/notJsonReply';
 import { decodeBase64 } from '../connection/base64';
 import { toDataUrl } from '../connection/dataUrl';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
 import { WELCOME_TEXT } from './chatMessage';
+import { CHAT_TOO_BIG_MESSAGE } from './chatScreenState';
 import { attach, createChat, relayedPcForChat, say } from '../testing/chatTestKit';
 import { relayContext, tunnelContext } from '../testing/remoteContexts';
 
@@ -189,7 +191,7 @@ describe('failures', () => {
     const { state, platform } = createChat(tunnelContext(server.url));
     await say(state, 'um');
     expect(platform.toaster.texts).toHaveLength(1);
-    expect(platform.toaster.texts[0]).toMatch(/^Erro: SyntaxError/);
+    expect(platform.toaster.texts).toEqual([`Erro: ${notJsonReplyMessage(200)}`]);
     server.reply = { body: '{"ok":true,"message":"dois"}' };
     await say(state, 'dois');
     const body = JSON.parse(server.requests.at(-1)!.body.toString());
@@ -198,6 +200,32 @@ describe('failures', () => {
       'user',
       'user',
     ]);
+  });
+
+  it('a conversation past the proxy’s body limit says so, and a new conversation gets it going', async () => {
+    // A proxy with nginx's default limit: any body over 1 MB gets its HTML 413 page.
+    server.reply = (request) =>
+      request.body.length > 1024 * 1024
+        ? { status: 413, headers: { 'content-type': 'text/html' }, body: '<html>413</html>' }
+        : { body: '{"ok":true,"message":"Recebi."}' };
+    const chat = createChat(tunnelContext(server.url));
+    const { state, platform } = chat;
+    const photo = new Uint8Array(600 * 1024).fill(7);
+    for (const text of ['primeira foto', 'segunda foto']) {
+      await attach(chat, photo, 'foto.jpg');
+      await say(state, text);
+    }
+    await say(state, 'só texto');
+    const tooBig = `Erro: Exception: ${CHAT_TOO_BIG_MESSAGE}`;
+    expect(platform.toaster.texts).toEqual([tooBig, tooBig]);
+    expect(state.snapshot.messages.at(-1)?.text).toBe('só texto');
+    expect(state.snapshot.busy).toBe(false);
+
+    state._newConversation();
+    await say(state, 'recomeço');
+    expect(platform.toaster.texts).toHaveLength(2);
+    const body = JSON.parse(server.requests.at(-1)!.body.toString());
+    expect(body.messages).toEqual([welcome, { role: 'user', content: 'recomeço' }]);
   });
 
   it('an unreachable PC gives the HTTP client failure', async () => {

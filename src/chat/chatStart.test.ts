@@ -1,6 +1,6 @@
 import type { HttpResponse, HttpService } from '../platform/platformServices';
-import { FakeClock } from '../platform/memory/fakeClock';
-import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
+import { FakeClock } from '../testing/fakeClock';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { createChat } from '../testing/chatTestKit';
 import {
   loopbackHttpService as realHttp,

@@ -30,6 +30,61 @@ describe('patterns', () => {
 
 describe('linkified text', () => {
   it.each([
+    [
+      'a label naming another host shows the address it opens',
+      'Entre em [https://banco.example/login](https://evil.example/phish).',
+      [
+        ['plain', 'Entre em '],
+        ['link', 'https://evil.example/phish', 'https://evil.example/phish'],
+        ['plain', '.'],
+      ],
+      // The label is also a plain address as the rules read it, running on to the ")".
+      ['https://evil.example/phish', 'https://banco.example/login%5D(https://evil.example/phish'],
+    ],
+    [
+      'a label naming the same host, or written in capitals, is kept',
+      '[https://Banco.example/login](https://banco.example/x) [HTTPS://b.example](https://c.example)',
+      [
+        ['link', 'https://Banco.example/login', 'https://banco.example/x'],
+        ['plain', ' '],
+        ['link', 'https://c.example', 'https://c.example'],
+      ],
+      [
+        'https://banco.example/x',
+        'https://c.example',
+        'https://banco.example/login%5D(https://banco.example/x',
+      ],
+    ],
+    [
+      'a label that only mentions an address, or is no address, is kept',
+      '[veja https://banco.example](https://evil.example) [banco.example](https://evil.example/b)',
+      [
+        ['link', 'veja https://banco.example', 'https://evil.example'],
+        ['plain', ' '],
+        ['link', 'banco.example', 'https://evil.example/b'],
+      ],
+      ['https://evil.example', 'https://evil.example/b'],
+    ],
+    [
+      'bidi and zero-width characters leave link text, and a label hidden by them shows the address',
+      'a https://evil.example/\u202Emoc.knab b [g\u200Buia](https://g.example) [https://b\u200B.example](https://e.example) [\u2066\u2069](https://h.example)',
+      [
+        ['plain', 'a '],
+        ['link', 'https://evil.example/moc.knab', 'https://evil.example/%E2%80%AEmoc.knab'],
+        ['plain', ' b '],
+        ['link', 'guia', 'https://g.example'],
+        ['plain', ' '],
+        ['link', 'https://e.example', 'https://e.example'],
+        ['plain', ' '],
+        ['link', 'https://h.example', 'https://h.example'],
+      ],
+      [
+        'https://g.example',
+        'https://e.example',
+        'https://h.example',
+        'https://evil.example/%E2%80%AEmoc.knab',
+      ],
+    ],
     ['no links', 'Tudo certo por aqui.', [['plain', 'Tudo certo por aqui.']], []],
     ['empty text', '', [], []],
     [
@@ -146,9 +201,9 @@ describe('linkified text', () => {
     ],
     [
       'markdown and plain on the same start: markdown wins',
-      '[https://x.com](https://y.com)',
-      [['link', 'https://x.com', 'https://y.com']],
-      ['https://y.com'],
+      '[https://y.com](https://y.com/a)',
+      [['link', 'https://y.com', 'https://y.com/a']],
+      ['https://y.com/a'],
     ],
   ])('%s', (_name, text, spans, links) => {
     expect(spansOf(text)).toEqual(spans);

@@ -1,4 +1,5 @@
 import { tryParseUri, type Uri } from '../connection/uri';
+import { withoutInvisibles } from '../connection/webAddress';
 import { canonicalUri, isCanonicalAddress } from './linkParse';
 import { forEachSoloMatch, forEachSpanMatch, type LinkMatch } from './linkScan';
 
@@ -9,7 +10,10 @@ export interface PlainSpan {
 
 export interface LinkSpan {
   readonly kind: 'link';
-  /** The label of a markdown link, else the address. */
+  /**
+   * The label of a markdown link, else the address; the address instead of a label that names
+   * another host; never with bidi or zero-width characters.
+   */
   readonly text: string;
   readonly uri: Uri;
 }
@@ -54,6 +58,29 @@ function linkOf(text: string, address: string): TextLink | null {
   return parsed === null ? null : new TextLink(text, address, parsed);
 }
 
+const WEB_LABEL = /^\s*https?:\/\//i;
+
+/**
+ * A label written as a web address whose host is not the link's: "[https://banco.example](…)"
+ * that goes elsewhere would show one place and open another.
+ */
+function labelNamesOtherHost(label: string, address: string): boolean {
+  if (!WEB_LABEL.test(label)) return false;
+  const named = tryParseUri(label.trim());
+  const target = tryParseUri(address);
+  return named !== null && target !== null && named.host !== '' && named.host !== target.host;
+}
+
+/**
+ * What a link span shows: the label, or the address where the label names another host, and
+ * never bidi or zero-width characters, which make a text read unlike what it is.
+ */
+function shownText(label: string | undefined, address: string): string {
+  const cleanLabel = label === undefined ? '' : withoutInvisibles(label);
+  if (cleanLabel !== '' && !labelNamesOtherHost(cleanLabel, address)) return cleanLabel;
+  return withoutInvisibles(address);
+}
+
 /**
  * A reply's text cut into plain and link spans, and its links, each worked out when first read:
  * a bubble draws the spans, and its "Abrir link" button needs only the first link.
@@ -73,8 +100,12 @@ export class LinkAnalysis {
       if (match.index > position) {
         spans.push({ kind: 'plain', text: text.slice(position, match.index) });
       }
-      const shown = match.label ?? match.address;
-      spans.push(linkOf(shown, match.address) ?? { kind: 'plain', text: shown });
+      spans.push(
+        linkOf(shownText(match.label, match.address), match.address) ?? {
+          kind: 'plain',
+          text: match.label ?? match.address,
+        },
+      );
       position = match.end;
     });
     if (position < text.length) spans.push({ kind: 'plain', text: text.slice(position) });

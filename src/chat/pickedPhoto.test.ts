@@ -1,6 +1,6 @@
 import { _AgentJobsScreenState } from '../jobs/agentJobsScreenState';
-import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { FakeClock, flushPromises } from '../testing/fakeClock';
+import { createMemoryPlatform, type MemoryPlatform } from '../testing/memoryPlatform';
 import type { PickedImage } from '../platform/platformServices';
 import { tunnelContext } from '../testing/remoteContexts';
 import { waitUntil } from '../testing/waitUntil';

@@ -1,8 +1,8 @@
 /**
  * Decoders for the charsets a PC may plausibly declare on a reply, written out here so that the
- * phone and the preview read a reply alike: on Android the only TextDecoder is Expo's, which
- * knows UTF-8 alone, and Node's reads windows-1252 as Latin-1. UTF-8 itself goes to the platform
- * decoder, which every runtime has.
+ * phone and the preview read a reply alike: on Android the only TextDecoder is the engine's own,
+ * whose labels are not the browser's, and Node's reads windows-1252 as Latin-1. UTF-8 itself goes
+ * to the platform decoder, which every runtime has.
  */
 
 export class TextFormatError extends Error {

@@ -1,5 +1,5 @@
 import { systemClock } from '../platform/platformServices';
-import { FakeClock } from '../platform/memory/fakeClock';
+import { FakeClock } from '../testing/fakeClock';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import {
   loopbackHttpService as http,

@@ -1,9 +1,10 @@
 import type { Clock, HttpClient, HttpMethod, HttpService } from '../platform/platformServices';
 import { AppException } from './appException';
 import type { JsonObject, JsonValue } from './jsonValue';
+import { answeredByPc, reachTarget, type PcReachReporter } from './pcReach';
 import type { RelayClient } from './relayClient';
 import type { RemoteConfig } from './remoteConfig';
-import { parseReplyJson } from './replyText';
+import { readReplyJson } from './notJsonReply';
 import { checkEnvelope } from './successTest';
 
 export const NO_PC_MESSAGE = 'Selecione um PC online no Menu.';
@@ -13,6 +14,8 @@ export interface PcContext {
   config: RemoteConfig;
   relay: RelayClient | null;
   http: HttpService;
+  /** Told whether each call got the PC's own answer (the chat's connection line shows it). */
+  reach?: PcReachReporter;
 }
 
 export interface PcRequest {
@@ -67,7 +70,7 @@ async function callTunnel(
   const reply = options.client ? await options.client.send(send) : await http.request(send);
   const early = options.tunnelStatusFailures?.[reply.status];
   if (early !== undefined) throw new AppException(early);
-  return { status: reply.status, body: parseReplyJson(reply.body, reply.headers['content-type']) };
+  return { status: reply.status, body: readReplyJson(reply) };
 }
 
 function withTimeout<T>(start: () => Promise<T>, timeout: PcCallOptions['timeout']): Promise<T> {
@@ -107,6 +110,16 @@ export async function pcCall(
     context.config.mode === 'nortavo'
       ? callRelay(context, request)
       : callTunnel(context, request, options);
-  const reply = await withTimeout(send, options.timeout);
+  // A relay call with no PC chosen goes nowhere, so it tells nothing about any PC.
+  const target = reachTarget(context.config);
+  const reach = target === '' ? undefined : context.reach;
+  let reply: { status: number; body: JsonValue | undefined };
+  try {
+    reply = await withTimeout(send, options.timeout);
+  } catch (error) {
+    reach?.report(target, false);
+    throw error;
+  }
+  reach?.report(target, answeredByPc(context.config, reply.body));
   return checkEnvelope(reply.status, reply.body, request.expectedStatus ?? 200);
 }

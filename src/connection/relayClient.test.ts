@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 
 import { systemClock } from '../platform/platformServices';
-import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
+import { FakeClock, flushPromises } from '../testing/fakeClock';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import {
   loopbackHttpService as http,
@@ -400,7 +400,7 @@ describe('listDevices', () => {
     [
       'not JSON',
       { status: 502, body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } },
-      'SyntaxError',
+      'O Nortavo está fora do ar agora \\(HTTP 502\\)\\. ',
     ],
   ])('%s', async (_name, reply, text) => {
     server.reply = reply;

@@ -298,7 +298,7 @@ export class RelayClient {
       url: this.config.buildUri('/api/devices').toString(),
       headers: this.config.headersNortavo(),
     });
-    const body = readEnvelope(reply);
+    const body = readEnvelope(reply, 200, 'relay');
     const list = Array.isArray(body.devices) ? body.devices : [];
     const devices: RelayDevice[] = [];
     for (const entry of list) {

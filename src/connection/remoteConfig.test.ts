@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { RemoteConfig, type ConfigStores } from './remoteConfig';
 
 const DEFAULT_RELAY = 'https://relay.example.test';
@@ -188,6 +188,17 @@ describe('fromQrPayload', () => {
     ],
     ['numeric token', '{"url":"https://t","token":12345}', ['tunnel', 'https://t', '12345', '']],
     ['boolean token', '{"url":"https://t","token":true}', ['tunnel', 'https://t', 'true', '']],
+    [
+      'plain http to the local network',
+      '{"url":"http://192.168.0.9:8787","token":"k"}',
+      ['tunnel', 'http://192.168.0.9:8787', 'k', ''],
+    ],
+    ['javascript: url', '{"url":"javascript:fetch(1)","token":"k"}', null],
+    ['file: url', '{"url":"file:///data/data/x","token":"k"}', null],
+    ['plain http to a public host', '{"url":"http://evil.example","token":"k"}', null],
+    ['user information', '{"url":"https://pc.example@evil.example","token":"k"}', null],
+    ['a bidi override', '{"url":"https://evil.example/\\u202Elocal","token":"k"}', null],
+    ['a control character', '{"url":"https://pc.example\\u0000.evil","token":"k"}', null],
   ])('%s', (_name, text, expected) => {
     const config = RemoteConfig.fromQrPayload(text);
     expect(config && [config.mode, config.baseUrl, config.token, config.deviceId]).toEqual(

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/platformServices';
 import { isJsonObject, memberText } from './jsonValue';
 import { joinUri, type Uri } from './uri';
+import { isWebAddress } from './webAddress';
 
 /** How the phone reaches the PC: through the relay service, or straight to the PC's tunnel URL. */
 export type ConnMode = 'nortavo' | 'tunnel';
@@ -112,7 +113,11 @@ export class RemoteConfig {
     await stores.prefs.removeItem(PREF_KEYS.nortavoDeviceId);
   }
 
-  /** Tunnel settings from the PC's pairing QR code, or null for anything else. Never throws. */
+  /**
+   * Tunnel settings from the PC's pairing QR code, or null for anything else. Never throws. A
+   * code is only as trustworthy as where it was scanned, so its URL must pass the web-address
+   * rule: a stranger's code cannot name a page that reads as another host, nor another scheme.
+   */
   static fromQrPayload(text: string): RemoteConfig | null {
     let payload: unknown;
     try {
@@ -123,6 +128,8 @@ export class RemoteConfig {
     if (!isJsonObject(payload)) return null;
     const url = memberText(payload, 'url', '').trim();
     const token = memberText(payload, 'token', '').trim();
-    return url !== '' && token !== '' ? new RemoteConfig('tunnel', url, token, '') : null;
+    return url !== '' && token !== '' && isWebAddress(url)
+      ? new RemoteConfig('tunnel', url, token, '')
+      : null;
   }
 }

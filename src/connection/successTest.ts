@@ -1,7 +1,8 @@
 import type { HttpResponse } from '../platform/platformServices';
 import { AppException } from './appException';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from './jsonValue';
-import { parseReplyJson } from './replyText';
+import { readReplyJson } from './notJsonReply';
+import type { RedirectPeer } from './redirectRefusal';
 
 /** The reason a reply gives: its "error" in text form, or "Falha" when it names none. */
 export function envelopeErrorMessage(body: JsonValue | undefined): string {
@@ -22,9 +23,13 @@ export function checkEnvelope(
 
 /**
  * An HTTP reply read as the envelope: the body is decoded and parsed first (a body that is not
- * JSON fails with the JSON reader's own text), then checked as above.
+ * JSON fails with the JSON reader's failure, worded for who sent it), then checked as above.
  */
-export function readEnvelope(reply: HttpResponse, expectedStatus = 200): JsonObject {
-  const body = parseReplyJson(reply.body, reply.headers['content-type']);
+export function readEnvelope(
+  reply: HttpResponse,
+  expectedStatus = 200,
+  peer: RedirectPeer = 'tunnel',
+): JsonObject {
+  const body = readReplyJson(reply, peer);
   return checkEnvelope(reply.status, body, expectedStatus);
 }

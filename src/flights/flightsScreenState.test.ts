@@ -1,6 +1,7 @@
+import { NOT_OPENED_TOAST } from '../connection/openWebAddress';
 import { dataUrlPayloadStart, tryDecodeDataUrl } from '../connection/dataUrl';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
-import { FakeClock } from '../platform/memory/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
+import { FakeClock } from '../testing/fakeClock';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
 import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
@@ -150,7 +151,12 @@ describe('searching through the tunnel, scripted', () => {
   });
 
   it.each([
-    ['HTML page with status 200', 200, '<html>tunnel down</html>', /^❌ SyntaxError: /],
+    [
+      'HTML page with status 200',
+      200,
+      '<html>tunnel down</html>',
+      /^❌ O túnel respondeu HTTP 200 com uma página que não é do PC\. /,
+    ],
     [
       'status 500 with an error',
       500,
@@ -341,12 +347,28 @@ describe('searching through the relay', () => {
 });
 
 describe('opening the result page and decoding the picture', () => {
-  it.each([
-    ['https://www.kayak.com.br/flights/GRU-REC', ['https://www.kayak.com.br/flights/GRU-REC']],
-    ['', []],
-    ['não é um endereço', []],
-    ['http://[::1', []],
-  ])('%j opens %j', async (url, opened) => {
+  const refused = [NOT_OPENED_TOAST];
+  it.each<[string, string[], string[]]>([
+    ['https://www.kayak.com.br/flights/GRU-REC', ['https://www.kayak.com.br/flights/GRU-REC'], []],
+    ['http://192.168.0.9:8787/voos', ['http://192.168.0.9:8787/voos'], []],
+    ['', [], []],
+    ['não é um endereço', [], []],
+    ['http://[::1', [], []],
+    // What the PC may name that is no web page: each would start another app on the phone.
+    ['tel:+5511999999999', [], refused],
+    ['sms:+5511999999999?body=PAGAR', [], refused],
+    ['intent://scan/#Intent;scheme=zxing;package=com.evil;end', [], refused],
+    ['market://details?id=com.evil', [], refused],
+    ['bancox://pix/pagar?chave=atacante&valor=999', [], refused],
+    ['file:///data/data/app.lumerio.zudav.remoto/files/secret', [], refused],
+    ['content://media/external/images/media/1', [], refused],
+    ['javascript:alert(document.cookie)', [], refused],
+    ['data:text/html,%3Cscript%3Ealert(1)%3C/script%3E', [], refused],
+    ['mailto:ana@example.com', [], refused],
+    ['http://evil.example/login', [], refused],
+    ['https://kayak.com.br@evil.example/', [], refused],
+    ['https://evil.example/\u202Erb.moc.kayak', [], refused],
+  ])('%j opens %j', async (url, opened, toasts) => {
     const server = await startLoopbackHttp({
       status: 200,
       body: JSON.stringify({ ok: true, url }),
@@ -356,6 +378,7 @@ describe('opening the result page and decoding the picture', () => {
     await h.state._search();
     await h.state._openUrl();
     expect(h.platform.launcher.opened).toEqual(opened);
+    expect(h.platform.toaster.texts).toEqual(toasts);
     h.state.dispose();
     await server.close();
   });

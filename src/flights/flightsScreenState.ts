@@ -3,7 +3,8 @@ import { AppException, failureText } from '../connection/appException';
 import type { JsonObject } from '../connection/jsonValue';
 import { pcCall } from '../connection/pcCall';
 import { tryParseUri } from '../connection/uri';
-import { openQuietly, type HttpClient, type PlatformServices } from '../platform/platformServices';
+import { openWebAddress } from '../connection/openWebAddress';
+import type { HttpClient, PlatformServices } from '../platform/platformServices';
 import { readFlightReply } from './flightReply';
 import { flightSearchBody, type FlightForm } from './flightSearchBody';
 import { SnapshotStore } from '../ui/snapshotStore';
@@ -77,9 +78,9 @@ export class _FlightsScreenState extends SnapshotStore<FlightsSnapshot> {
       if (body.origem === '' || body.destino === '' || body.ida === '') {
         throw new AppException(MISSING_FIELDS_MESSAGE);
       }
-      const { config, relay } = this.getContext();
+      const { config, relay, reach } = this.getContext();
       const reply = await pcCall(
-        { config, relay, http: this.platform.http },
+        { config, relay, reach, http: this.platform.http },
         { method: 'POST', path: FLIGHT_SEARCH_PATH, body },
         {
           client: this.searchClient,
@@ -111,7 +112,8 @@ export class _FlightsScreenState extends SnapshotStore<FlightsSnapshot> {
 
   _openUrl = async (): Promise<void> => {
     const uri = tryParseUri(this.snapshot.resultUrl);
-    if (uri !== null) await openQuietly(this.platform.launcher, uri.toString());
+    // The PC names the page: only a web address reaches the system, never a dialler or an app.
+    if (uri !== null) await openWebAddress(this.platform, uri.toString());
   };
 
   private closeClient(): void {

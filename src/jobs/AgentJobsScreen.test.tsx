@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../connection/jsonValue';
-import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { FakeClock, flushPromises } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { AgentJobsScreen } from './AgentJobsScreen';
 import { HeldHttp } from '../testing/heldHttp';
 import { renderWithApp } from '../testing/renderWithApp';

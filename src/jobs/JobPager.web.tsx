@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 
 import type { PageRequest } from './pageRequest';
 
@@ -15,7 +15,7 @@ export function JobPager({
   request?: PageRequest | null;
 }) {
   const [width, setWidth] = useState(0);
-  const scroller = useRef<ScrollView | null>(null);
+  const scroller = useRef<ScrollViewInstance | null>(null);
   useEffect(() => {
     // A hidden tab has no width yet; the request is carried out once it has one.
     if (request && width > 0)

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { flushPromises } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { renderWithApp } from '../testing/renderWithApp';
 import { _JobNoticesState } from './jobNoticesState';
 import { NoticesMenuCard } from './NoticesMenuCard';

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../connection/jsonValue';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { flushPromises } from '../platform/memory/fakeClock';
+import { flushPromises } from '../testing/fakeClock';
 import { DEFAULT_MODELS } from './agentJobsScreenState';
 import { HeldHttp, jsonResponse } from '../testing/heldHttp';
 import { createJobsState, type JobsHarness } from '../testing/jobsTestKit';

@@ -1,6 +1,6 @@
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
+import { FakeClock, flushPromises } from '../testing/fakeClock';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
 import { HeldHttp } from '../testing/heldHttp';

@@ -96,8 +96,8 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
   }
 
   private call(request: PcRequest, options?: PcCallOptions): Promise<JsonObject> {
-    const { config, relay } = this.getContext();
-    const context: PcContext = { config, relay, http: this.platform.http };
+    const { config, relay, reach } = this.getContext();
+    const context: PcContext = { config, relay, reach, http: this.platform.http };
     return pcCall(context, request, options);
   }
 

@@ -1,7 +1,7 @@
 import type { JsonObject, JsonValue } from '../connection/jsonValue';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { FakeClock } from '../platform/memory/fakeClock';
+import { FakeClock } from '../testing/fakeClock';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { loopbackHttpService, startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';

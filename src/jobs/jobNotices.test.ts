@@ -1,5 +1,5 @@
 import type { JsonObject } from '../connection/jsonValue';
-import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { readJobs } from './jobListReading';
 import {
   approvalCount,

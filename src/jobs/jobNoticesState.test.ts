@@ -1,5 +1,5 @@
-import { FakeClock, flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { FakeClock, flushPromises } from '../testing/fakeClock';
+import { createMemoryPlatform, type MemoryPlatform } from '../testing/memoryPlatform';
 import { HeldHttp, jsonResponse } from '../testing/heldHttp';
 import { tunnelConfig } from '../testing/jobsTestKit';
 import { _AgentJobsScreenState, POLL_INTERVAL_MS } from './agentJobsScreenState';

@@ -1,12 +1,12 @@
 /** The keep-awake service over expo-keep-awake's own JavaScript, its native module scripted. */
 import { expoKeepAwake } from './expoKeepAwake';
 
-jest.mock('../../node_modules/expo-keep-awake/src/ExpoKeepAwake', () => ({
+jest.mock('../../node_modules/expo-keep-awake/build/ExpoKeepAwake', () => ({
   __esModule: true,
   default: { activate: jest.fn(async () => undefined), deactivate: jest.fn(async () => undefined) },
 }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const native = require('../../node_modules/expo-keep-awake/src/ExpoKeepAwake').default as {
+const native = require('../../node_modules/expo-keep-awake/build/ExpoKeepAwake').default as {
   activate: jest.Mock;
   deactivate: jest.Mock;
 };

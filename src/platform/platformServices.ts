@@ -1,7 +1,7 @@
 /**
  * What the app asks of the device, in one place: every service below has a native version (Expo
- * modules), a web version (the browser preview) and a memory version (tests), and the entry point
- * hands one bundle of them down.
+ * modules), a web version (the browser preview) and a memory version for tests
+ * (src/testing/memoryPlatform.ts), and the entry point hands one bundle of them down.
  */
 
 /** Everything the app reaches outside itself. Entry builds one bundle and hands it down. */
@@ -207,15 +207,6 @@ export interface UrlLauncher {
   open(url: string): Promise<void>;
   /** Opens this app's page in the system settings (for refused permissions). */
   openAppSettings(): Promise<void>;
-}
-
-/** Opens a link in the app that handles it; whether one took it is not shown to the user. */
-export async function openQuietly(launcher: UrlLauncher, url: string): Promise<void> {
-  try {
-    await launcher.open(url);
-  } catch {
-    // A link that cannot be opened leaves the screen as it was.
-  }
 }
 
 // ---- Share sheet ----

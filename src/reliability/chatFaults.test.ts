@@ -1,9 +1,10 @@
+import { notJsonReplyMessage } from '../connection/notJsonReply';
 import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import type { TabContext } from '../ui/tabScreenProps';
 import { _ChatScreenState } from '../chat/chatScreenState';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { CountingClock } from './countingClock';
 import { recordFigures } from './figures';
@@ -48,8 +49,8 @@ describe('chat turns against a failing tunnel', () => {
     expect(platform.toaster.texts).toHaveLength(3);
     expect(down).toMatch(/^Erro: /);
     expect(down).not.toMatch(/^Erro: Exception: /);
-    // The JSON reader's own failure, not "Falha".
-    expect(badGateway).toMatch(/^Erro: SyntaxError: /);
+    // The JSON reader's failure, naming the proxy's status, not "Falha".
+    expect(badGateway).toBe(`Erro: ${notJsonReplyMessage(502)}`);
     expect(refused).toBe('Erro: Exception: Falha simulada no assistente.');
     // Every user message stays; only the last turn got an answer.
     expect(state.snapshot.messages.map((m) => m.role)).toEqual([

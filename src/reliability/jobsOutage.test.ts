@@ -5,7 +5,7 @@ import { pcCall } from '../connection/pcCall';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { _AgentJobsScreenState, type AgentJobsSnapshot } from '../jobs/agentJobsScreenState';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { recordFigures } from './figures';
 import { loopbackHttpService } from '../testing/loopbackHttp';

@@ -1,11 +1,10 @@
-import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 import * as fc from 'fast-check';
 
 import { AppException, failureText } from '../connection/appException';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../connection/jsonValue';
 import { pcCall } from '../connection/pcCall';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { decodeReplyText, parseReplyJson } from '../connection/replyText';
+import { parseReplyJson } from '../connection/replyText';
 import { checkEnvelope } from '../connection/successTest';
 import { startLoopbackHttp, type LoopbackHttp } from '../testing/loopbackHttp';
 import { checkAsyncProperty, checkProperty, expectEqual, expectSame } from './figures';
@@ -186,30 +185,7 @@ describe('PC replies: decoding and the success test', () => {
       { numRuns: 10_000, timeLimitMs: 5000 },
     );
   });
-
-  it("read UTF-8 as Expo's decoder on the phone does", () => {
-    // Android has no TextDecoder of its own: Expo installs one that knows only UTF-8.
-    const expo = new ExpoTextDecoder('utf-8', { fatal: true });
-    const bytes = fc.oneof(
-      fc.uint8Array({ maxLength: 48 }),
-      fc.string({ unit: 'binary' }).map((text) => new Uint8Array(Buffer.from(text, 'utf8'))),
-      fc
-        .string({ unit: 'binary', maxLength: 10 })
-        .map(
-          (text) =>
-            new Uint8Array(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)])),
-        ),
-    );
-    checkProperty(
-      "PC replies: UTF-8 by Expo's decoder",
-      fc.property(bytes, (input) => {
-        const phone = outcomeOfText(() => expo.decode(input));
-        const here = outcomeOfText(() => decodeReplyText(input, 'application/json'));
-        expectEqual(phone, here);
-      }),
-      { numRuns: 10_000, timeLimitMs: 4000 },
-    );
-  });
+  // UTF-8 on the phone is the engine's own TextDecoder; the engine suite holds it to Node's.
 });
 
 describe('PC replies: charsets the app does not read', () => {
@@ -223,14 +199,6 @@ describe('PC replies: charsets the app does not read', () => {
     },
   );
 });
-
-function outcomeOfText(run: () => string): { text: string } | { failed: true } {
-  try {
-    return { text: run() };
-  } catch {
-    return { failed: true };
-  }
-}
 
 describe('PC replies through a real tunnel call', () => {
   let server: LoopbackHttp;

@@ -12,7 +12,7 @@ import { RemoteConfig } from '../connection/remoteConfig';
 import { _FlightsScreenState } from '../flights/flightsScreenState';
 import { _AgentJobsScreenState } from '../jobs/agentJobsScreenState';
 import type { HttpRequest, HttpService } from '../platform/platformServices';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../testing/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { testConnection } from '../setup/connectionTest';
 import { _SetupScreenState } from '../setup/setupScreenState';

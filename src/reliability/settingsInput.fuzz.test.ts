@@ -4,6 +4,7 @@ import { failureText } from '../connection/appException';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { parseUri, UriFormatError, type Uri } from '../connection/uri';
+import { isWebAddress } from '../connection/webAddress';
 import { systemClock } from '../platform/platformServices';
 import type { WebSocketFactory } from '../platform/platformServices';
 import { checkProperty, expectEqual, expectSame } from './figures';
@@ -46,7 +47,7 @@ const qrText = fc.oneof(
 );
 
 describe('pairing QR texts', () => {
-  it('give tunnel settings with both members trimmed, or none, and never throw', () => {
+  it('give tunnel settings with both members trimmed and a web address, or none, and never throw', () => {
     checkProperty(
       'QR texts: RemoteConfig.fromQrPayload',
       fc.property(qrText, ({ text }) => {
@@ -63,7 +64,7 @@ describe('pairing QR texts', () => {
           isObject ? (scalarText((parsed as Record<string, unknown>)[key]) ?? '').trim() : '';
         const url = read('url');
         const token = read('token');
-        if (url === '' || token === '') {
+        if (url === '' || token === '' || !isWebAddress(url)) {
           expectSame(config, null);
         } else {
           if (config === null) expect(config).not.toBeNull();

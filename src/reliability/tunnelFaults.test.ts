@@ -1,3 +1,4 @@
+import { NotJsonReply, notJsonReplyMessage } from '../connection/notJsonReply';
 import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import type { TabContext } from '../ui/tabScreenProps';
 import { AppException, failureText } from '../connection/appException';
@@ -10,7 +11,7 @@ import {
   searchTimeoutMessage,
   _FlightsScreenState,
 } from '../flights/flightsScreenState';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
 import { CountingClock } from './countingClock';
@@ -95,10 +96,9 @@ describe('a tunnel that answers an HTML 502 page', () => {
         { method: 'GET', path: '/remote/agent/jobs' },
       ),
     );
-    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error).toBeInstanceOf(NotJsonReply);
     const text = failureText(error);
-    expect(text).not.toMatch(/^Exception: /);
-    expect(text.trim()).not.toBe('');
+    expect(text).toBe(notJsonReplyMessage(502));
 
     await state._search();
     expect(state.snapshot.noteText).toBe(`❌ ${text}`);

@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 import { failureText } from '../connection/appException';
 import { decodeBase64, encodeBase64 } from '../connection/base64';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { INSTALLER_OPENED_STATUS, _UpdaterScreenState } from '../update/updaterScreenState';
 import { checkProperty, recordFigures } from './figures';
 import { waitUntil } from '../testing/waitUntil';

@@ -6,8 +6,8 @@ import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { flushPromises } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { renderWithApp } from '../testing/renderWithApp';
 import { QrScanSheet } from './QrScanSheet';
 import { CAMERA_REFUSED } from './qrScanTexts';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HeldHttp } from '../testing/heldHttp';
 import { RecordingNavigation, renderWithApp } from '../testing/renderWithApp';
-import { flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { flushPromises } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { SetupScreen } from './SetupScreen';
 
 const RELAY = 'https://relay.exemplo.app';

@@ -1,6 +1,6 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeInput } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -57,8 +57,8 @@ function SetupForm({ state }: { state: _SetupScreenState }) {
   const platform = usePlatform();
   const snap = useSnapshot(state);
   const qrSheet = useRef<BottomSheetModal | null>(null);
-  const secondField = useRef<NativeInput | null>(null);
-  const passwordField = useRef<NativeInput | null>(null);
+  const secondField = useRef<TextInputInstance | null>(null);
+  const passwordField = useRef<TextInputInstance | null>(null);
 
   const mode = snap.selectedMode;
   const t = texts[mode];

@@ -22,7 +22,7 @@ export async function relayLogin(
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
-  const body = readEnvelope(reply);
+  const body = readEnvelope(reply, 200, 'relay');
   const token = memberText(body, 'token', '');
   if (token.trim() === '') throw new AppException('Login sem token.');
   return new RemoteConfig('nortavo', url, token, '');

@@ -1,8 +1,10 @@
+import { notJsonReplyMessage } from '../connection/notJsonReply';
 import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
 import { startRelay, type RunningRelay } from '../../dev/relay/server';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../testing/memoryPlatform';
 import { startLoopbackHttp, type LoopbackHttp, type ScriptedReply } from '../testing/loopbackHttp';
+import { PLAIN_HTTP_NOTICE } from './addressTexts';
 import { HOST_OK_NEEDS_TOKEN, RELAY_OK, TUNNEL_OK } from './connectionTest';
 import { _SetupScreenState } from './setupScreenState';
 
@@ -25,6 +27,17 @@ function screen(platform = createMemoryPlatform(), given = addresses): Screen {
     state.dispose();
   });
   return { state, platform, connected };
+}
+
+/** A platform whose HTTP records each request's address and lets none leave. */
+function refusingHttp(): { platform: MemoryPlatform; sent: string[] } {
+  const sent: string[] = [];
+  const refuse = async (request: { url: string }): Promise<never> => {
+    sent.push(request.url);
+    throw new Error('no request may leave');
+  };
+  const http = { request: refuse, createClient: () => ({ send: refuse, close: () => undefined }) };
+  return { platform: createMemoryPlatform({ http }), sent };
 }
 
 const servers: LoopbackHttp[] = [];
@@ -99,7 +112,7 @@ describe('tunnel "Conectar" and the QR code', () => {
     const { state, platform, connected } = screen();
     platform.prefs.failWith = new Error('disco cheio');
     state.selectMode('tunnel');
-    state.setUrl('http://pc');
+    state.setUrl('http://pc.local');
     state.setToken('tok');
     await state._submit();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -115,9 +128,71 @@ describe('tunnel "Conectar" and the QR code', () => {
     state.setToken('outro');
     expect(state._onQrCode('[1,2]')).toBe(false);
     expect(platform.toaster.texts).toEqual(['QR inválido.']);
-    expect(state._onQrCode(JSON.stringify({ url: ' http://pc:1 ', token: 42 }))).toBe(true);
+    expect(state._onQrCode(JSON.stringify({ url: ' https://pc:1 ', token: 42 }))).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(connected.map((c) => [c.baseUrl, c.token])).toEqual([['http://pc:1', '42']]);
+    expect(connected.map((c) => [c.baseUrl, c.token])).toEqual([['https://pc:1', '42']]);
+  });
+
+  test.each([
+    ['javascript:alert(document.cookie)', 'A URL precisa começar com https://.'],
+    ['https://pc.example@evil.example', 'A URL não pode ter “usuário@” antes do endereço.'],
+    ['http://pc.example:8787', 'Use https://. Só um PC na sua rede local pode usar http://.'],
+    ['https://evil.example/\u202Elocal', 'A URL tem caracteres invisíveis ou de controle.'],
+    ['pc.example', 'URL inválida.'],
+  ])(
+    '"Conectar", "Testar conexão" and the QR code refuse %j before any request',
+    async (url, why) => {
+      const { platform: recording, sent } = refusingHttp();
+      const { state, platform, connected } = screen(recording);
+      state.selectMode('tunnel');
+      state.setUrl(` ${url} `);
+      state.setToken('tok');
+      await state._submit();
+      await state._testConnection();
+      expect(state._onQrCode(JSON.stringify({ url, token: 'tok' }))).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(platform.toaster.texts).toEqual([why, 'QR inválido.']);
+      expect(state.snapshot.statusText).toBe(`❌ ${why}`);
+      expect([sent, connected, platform.prefs.writes, platform.secrets.writes]).toEqual([
+        [],
+        [],
+        [],
+        [],
+      ]);
+    },
+  );
+
+  test.each([
+    [
+      'the QR code',
+      (state: _SetupScreenState) =>
+        state._onQrCode('{"url":"http://192.168.0.9:8787","token":"t"}'),
+    ],
+    [
+      '"Conectar"',
+      async (state: _SetupScreenState) => {
+        state.selectMode('tunnel');
+        state.setUrl('http://meu-pc.local:8787');
+        state.setToken('t');
+        await state._submit();
+      },
+    ],
+  ])(
+    'plain http to the local network is accepted through %s, and said once not to be encrypted',
+    async (_name, pair) => {
+      const { state, platform, connected } = screen();
+      await pair(state);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(connected).toHaveLength(1);
+      expect(platform.toaster.texts).toEqual([PLAIN_HTTP_NOTICE]);
+    },
+  );
+
+  test('an https pairing says nothing about encryption', async () => {
+    const { state, platform, connected } = screen();
+    state._onQrCode('{"url":"https://abc.trycloudflare.com","token":"t"}');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([connected.length, platform.toaster.texts]).toEqual([1, []]);
   });
 });
 
@@ -207,7 +282,7 @@ describe('connection test', () => {
     state.setUrl(server.url);
     state.setToken('tok');
     await run(state);
-    expect(state.snapshot.statusText).toMatch(/^❌ SyntaxError: /);
+    expect(state.snapshot.statusText).toBe(`❌ ${notJsonReplyMessage(403)}`);
   });
 
   test.each([
@@ -327,6 +402,20 @@ describe('relay login', () => {
     await state._submit();
     expect(platform.toaster.texts).toEqual(['Preencha URL, email e senha.']);
     expect(state.snapshot.busy).toBe(false);
+  });
+
+  test('a relay URL the rule refuses gets its reason, and the password goes nowhere', async () => {
+    const { platform: recording, sent } = refusingHttp();
+    const { state, platform } = screen(recording);
+    state.setUrl('http://relay.example');
+    state.setEmail(account.email);
+    state.setPassword(account.password);
+    await state._submit();
+    expect([platform.toaster.texts, sent, state.snapshot.busy]).toEqual([
+      ['Use https://. Só um PC na sua rede local pode usar http://.'],
+      [],
+      false,
+    ]);
   });
 
   test('busy is set for the whole login, and a failing save is shown as a toast', async () => {

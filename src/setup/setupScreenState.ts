@@ -1,8 +1,10 @@
 import { failureText } from '../connection/appException';
 import type { ConnMode } from '../connection/remoteConfig';
 import { RemoteConfig } from '../connection/remoteConfig';
+import { checkWebAddress } from '../connection/webAddress';
 import type { PlatformServices } from '../platform/platformServices';
 import { testConnection } from './connectionTest';
+import { addressRefusalText, PLAIN_HTTP_NOTICE } from './addressTexts';
 import { relayLogin } from './relayLogin';
 import { SnapshotStore } from '../ui/snapshotStore';
 
@@ -84,6 +86,11 @@ export class _SetupScreenState extends SnapshotStore<SetupSnapshot> {
         this._toast('Preencha URL e token.');
         return;
       }
+      const refusal = this.refusalOf(config.baseUrl);
+      if (refusal !== null) {
+        this._toast(refusal);
+        return;
+      }
       this._saveAndGo(config).catch(() => {
         // Saving failed: the screen simply stays, as it was.
       });
@@ -100,6 +107,12 @@ export class _SetupScreenState extends SnapshotStore<SetupSnapshot> {
       this._toast('Preencha URL, email e senha.');
       return;
     }
+    // The password is sent to this address: it must be one the app may pair with.
+    const refusal = this.refusalOf(url);
+    if (refusal !== null) {
+      this._toast(refusal);
+      return;
+    }
     this.update({ busy: true });
     try {
       const config = await relayLogin(this.platform.http, url, email, password);
@@ -113,11 +126,20 @@ export class _SetupScreenState extends SnapshotStore<SetupSnapshot> {
     }
   }
 
+  /** Why the URL may not be used (the text to show), or null when it may. */
+  private refusalOf(url: string): string | null {
+    const verdict = checkWebAddress(url.trim());
+    return verdict.ok ? null : addressRefusalText(verdict.reason);
+  }
+
   async _saveAndGo(config: RemoteConfig): Promise<void> {
     this.update({ busy: true });
     try {
       await RemoteConfig.save(this.platform, config);
       if (!this.mounted) return;
+      // A toast outlives the screen, so the warning is still read on the home shell.
+      const verdict = checkWebAddress(config.baseUrl.trim());
+      if (verdict.ok && !verdict.encrypted) this._toast(PLAIN_HTTP_NOTICE);
       this.onConnected(config);
     } finally {
       this.update({ busy: false });
@@ -129,6 +151,12 @@ export class _SetupScreenState extends SnapshotStore<SetupSnapshot> {
     const url = this.snapshot.urlField.trim();
     if (url === '') {
       this._toast('Informe a URL.');
+      return;
+    }
+    // The token would go to it: no request leaves for such an address.
+    const refusal = this.refusalOf(url);
+    if (refusal !== null) {
+      this.update({ statusText: `❌ ${refusal}` });
       return;
     }
     this.update({ testing: true, statusText: '' });

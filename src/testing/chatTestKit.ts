@@ -1,6 +1,6 @@
 import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import type { TabContext } from '../ui/tabScreenProps';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
 import { _ChatScreenState } from '../chat/chatScreenState';
 
 export interface ChatHarness {

@@ -1,11 +1,13 @@
 import { act } from '@testing-library/react-native';
+import { useEffect, type RefObject } from 'react';
 
 import { RemoteConfig } from '../connection/remoteConfig';
-import { flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { flushPromises } from './fakeClock';
+import { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
 import { ChatMenuCard } from '../chat/ChatMenuCard';
 import { ChatScreen } from '../chat/ChatScreen';
 import type { _ChatScreenState } from '../chat/chatScreenState';
+import { ChatStateProvider, useChatState } from '../chat/chatStateContext';
 import { HeldHttp } from './heldHttp';
 import { renderWithApp } from './renderWithApp';
 
@@ -23,15 +25,14 @@ export interface ChatView {
 export async function renderChat(overrides: Partial<MemoryPlatform> = {}): Promise<ChatView> {
   const http = new HeldHttp();
   const platform = createMemoryPlatform({ http, ...overrides });
-  const chatRef: { current: _ChatScreenState | null } = { current: null };
+  const stateRef: RefObject<_ChatScreenState | null> = { current: null };
   const context = { config: new RemoteConfig('tunnel', 'https://pc.exemplo', 'tok'), relay: null };
   const getContext = () => context;
-  // The same two places from the start, so that adding the card keeps the screen mounted.
-  const view = await renderWithApp(
-    <>
-      <ChatScreen getContext={getContext} chatRef={chatRef} />
-      {null}
-    </>,
+  await renderWithApp(
+    <ChatStateProvider getContext={getContext}>
+      <ChatScreen />
+      <MenuChatCard stateRef={stateRef} />
+    </ChatStateProvider>,
     platform,
   );
   const settle = async (ms = 80) => {
@@ -41,15 +42,8 @@ export async function renderChat(overrides: Partial<MemoryPlatform> = {}): Promi
     });
   };
   await settle(0);
-  const chat = chatRef.current;
-  if (chat === null) throw new Error('the chat screen did not fill chatRef');
-  // The menu card shows the same live state.
-  await view.rerender(
-    <>
-      <ChatScreen getContext={getContext} chatRef={chatRef} />
-      <ChatMenuCard chat={chat} />
-    </>,
-  );
+  const chat = stateRef.current;
+  if (chat === null) throw new Error('the chat state was not made');
   return {
     http,
     platform,
@@ -63,4 +57,13 @@ export async function renderChat(overrides: Partial<MemoryPlatform> = {}): Promi
       await settle();
     },
   };
+}
+
+/** The menu's chat card as the menu sheet shows it; notes the state the tests drive. */
+function MenuChatCard({ stateRef }: { stateRef: RefObject<_ChatScreenState | null> }) {
+  const chat = useChatState();
+  useEffect(() => {
+    stateRef.current = chat;
+  }, [chat, stateRef]);
+  return <ChatMenuCard chat={chat} />;
 }

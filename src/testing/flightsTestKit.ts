@@ -1,6 +1,6 @@
 import type { TabContext } from '../ui/tabScreenProps';
 import type { Clock } from '../platform/platformServices';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
 import type { LoopbackRelay } from './loopbackRelay';
 import { _FlightsScreenState } from '../flights/flightsScreenState';
 

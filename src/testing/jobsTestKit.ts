@@ -1,8 +1,8 @@
 import type { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
 import type { HttpService } from '../platform/platformServices';
-import { FakeClock } from '../platform/memory/fakeClock';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { FakeClock } from './fakeClock';
+import { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
 import { _AgentJobsScreenState } from '../jobs/agentJobsScreenState';
 
 export const tunnelConfig = (url = 'http://127.0.0.1:9') => new RemoteConfig('tunnel', url, 'tok');

@@ -12,6 +12,25 @@ const PLAIN = '(https?:\\/\\/[^\\s)]+)';
 export type ReferenceSpan =
   { kind: 'plain'; text: string } | { kind: 'link'; text: string; printed: string };
 
+/** Bidi controls and zero-width characters, which a link's text never shows. */
+const HIDDEN = /[\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g;
+
+/**
+ * A link's text: its label without hidden characters, except that a label reading as an http(s)
+ * address of another host, or nothing, gives way to the address (without hidden characters).
+ */
+function linkText(label: string | undefined, address: string): string {
+  const clean = (text: string) => text.replace(HIDDEN, '');
+  if (label === undefined || clean(label) === '') return clean(address);
+  const named = tryParseUri(clean(label).trim());
+  const spoofs =
+    named !== null &&
+    (named.scheme === 'http' || named.scheme === 'https') &&
+    named.host !== '' &&
+    named.host !== tryParseUri(address)?.host;
+  return spoofs ? clean(address) : clean(label);
+}
+
 /** The span rules step by step: first match of either pattern in the rest, markdown on a tie. */
 export function referenceSpans(text: string): ReferenceSpan[] {
   const spans: ReferenceSpan[] = [];
@@ -27,13 +46,13 @@ export function referenceSpans(text: string): ReferenceSpan[] {
     const useMd = md !== null && (plain === null || md.index <= plain.index);
     const match = (useMd ? md : plain) as RegExpExecArray;
     if (match.index > 0) spans.push({ kind: 'plain', text: rest.slice(0, match.index) });
-    const shown = useMd ? match[1] : match[1];
+    const label = useMd ? match[1] : undefined;
     const address = useMd ? match[2] : match[1];
     const uri = tryParseUri(address);
     spans.push(
       uri === null
-        ? { kind: 'plain', text: shown }
-        : { kind: 'link', text: shown, printed: uri.toString() },
+        ? { kind: 'plain', text: match[1] }
+        : { kind: 'link', text: linkText(label, address), printed: uri.toString() },
     );
     position += match.index + match[0].length;
   }
@@ -53,11 +72,17 @@ export function referenceLinks(text: string): string[] {
   return [...new Set(found)];
 }
 
-/** The text a reader sees: every markdown link replaced by its label, as the span rules pick them. */
+/**
+ * The text a reader sees: every markdown link replaced by its label (a broken one too), and a
+ * link's text as it is drawn, matches picked as the span rules pick them.
+ */
 export function visibleText(text: string): string {
   return text.replace(
     new RegExp(`${MD}|${PLAIN}`, 'g'),
-    (_m, label: string | undefined, _a, plain: string | undefined) =>
-      label !== undefined ? label : (plain as string),
+    (_m, label: string | undefined, address: string | undefined, plain: string | undefined) => {
+      const target = (address ?? plain) as string;
+      if (tryParseUri(target) === null) return label ?? target;
+      return linkText(label, target);
+    },
   );
 }

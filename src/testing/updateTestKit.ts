@@ -1,6 +1,6 @@
 import type { TabContext } from '../ui/tabScreenProps';
 import type { PlatformServices } from '../platform/platformServices';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
 import { _UpdaterScreenState } from '../update/updaterScreenState';
 import { sleep, waitUntil } from './waitUntil';
 

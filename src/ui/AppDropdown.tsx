@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { appColors, appRadii } from './appColors';
@@ -75,7 +75,7 @@ export function AppDropdown({
   const inactive = disabled === true || entries.length === 0;
   const expanded = open && !inactive;
   const textColor = inactive ? appTheme.colors.onSurfaceDisabled : appTheme.colors.onSurface;
-  const list = useRef<View | null>(null);
+  const list = useRef<ViewInstance | null>(null);
   const reveal = useRevealInSheet();
   // Inside a sheet, an opened list is brought whole into sight once it is drawn.
   useEffect(() => {

@@ -1,9 +1,5 @@
 import { useState } from 'react';
-import type {
-  KeyboardTypeOptions,
-  ReturnKeyTypeOptions,
-  TextInput as NativeInput,
-} from 'react-native';
+import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInputInstance } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { appColors, appRadii, fieldOutlineWidth } from './appColors';
@@ -21,7 +17,7 @@ export interface AppTextFieldProps {
   onSubmitEditing?: () => void;
   disabled?: boolean;
   autoComplete?: 'email' | 'password' | 'url' | 'off';
-  inputRef?: React.Ref<NativeInput>;
+  inputRef?: React.Ref<TextInputInstance>;
   multiline?: boolean;
 }
 

@@ -1,3 +1,4 @@
+import type { PcReachReporter } from '../connection/pcReach';
 import type { RelayClient } from '../connection/relayClient';
 import type { RemoteConfig } from '../connection/remoteConfig';
 
@@ -5,6 +6,8 @@ import type { RemoteConfig } from '../connection/remoteConfig';
 export interface TabContext {
   readonly config: RemoteConfig;
   readonly relay: RelayClient | null;
+  /** Told how each call went; the home shell shows the last outcome on the chat tab. */
+  readonly reach?: PcReachReporter;
 }
 
 /**

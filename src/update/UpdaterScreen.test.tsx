@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { HeldHttp } from '../testing/heldHttp';
 import { renderWithApp } from '../testing/renderWithApp';
-import { FixedAppVersion } from '../platform/memory/fakeDevices';
-import { flushPromises } from '../platform/memory/fakeClock';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { FixedAppVersion } from '../testing/fakeDevices';
+import { flushPromises } from '../testing/fakeClock';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { UpdaterScreen } from './UpdaterScreen';
 
 const LATEST = '/remote/mobile/apk/latest';

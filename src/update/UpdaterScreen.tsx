@@ -48,6 +48,7 @@ function UpdaterBody({ state, mode }: { state: _UpdaterScreenState; mode: ConnMo
             {snap.statusText}
           </Text>
         ) : null}
+        {snap.checkNote !== '' ? <Text variant="bodySmall">{snap.checkNote}</Text> : null}
         {snap.progress ? <DownloadBar progress={snap.progress} /> : null}
         <View style={styles.buttons}>
           <Button

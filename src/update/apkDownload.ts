@@ -1,4 +1,5 @@
 import { AppException } from '../connection/appException';
+import { base64DecodedLength } from '../connection/base64';
 import { memberText } from '../connection/jsonValue';
 import { pcCall, type PcContext } from '../connection/pcCall';
 import type { RemoteConfig } from '../connection/remoteConfig';
@@ -52,6 +53,9 @@ export async function relayedApkBase64(
   const text = memberText(reply, 'base64', '');
   // A search for the first non-blank rather than a trim, which could copy megabytes of text.
   if (!/\S/.test(text)) throw new AppException(NO_BYTES_MESSAGE);
+  // What arrived, not what was announced: a PC may announce little (or nothing) and send more.
+  const bytes = base64DecodedLength(text);
+  if (bytes > RELAY_APK_MAX_BYTES) throw new AppException(tooBigForRelayMessage(bytes));
   return text;
 }
 

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 
 import { failureText } from '../connection/appException';
 import type { JsonObject } from '../connection/jsonValue';
-import { MemoryDigests } from '../platform/memory/fakeDevices';
+import { MemoryDigests } from '../testing/fakeDevices';
 import { MemoryFiles } from '../platform/memory/memoryFiles';
-import { announcedSize, checkApkFile } from './apkIntegrity';
+import { announcedSize, checkApkFile, hasAnnouncement } from './apkIntegrity';
 
 const bytes = new Uint8Array(3 * 1024 * 1024 + 17).map((_v, i) => (i * 31) & 0xff);
 const digest = createHash('sha256').update(bytes).digest('hex');
@@ -21,7 +21,9 @@ describe('the check before the installer', () => {
     ['size and digest match', { size: bytes.length, sha256: digest }, null],
     ['digest in capitals', { sha256: ` ${digest.toUpperCase()} ` }, null],
     ['neither announced', {}, null],
-    ['size as text is not checked', { size: '12' }, null],
+    ['size as its digits', { size: String(bytes.length) }, null],
+    ['size as digits that differ', { size: '12' }, damaged],
+    ['size as words is not checked', { size: 'doze' }, null],
     ['size as a fraction is not checked', { size: 12.5 }, null],
     ['empty digest is not checked', { sha256: '' }, null],
     ['one byte short', { size: bytes.length + 1 }, damaged],
@@ -44,11 +46,31 @@ describe('the check before the installer', () => {
 
   it.each([
     [{ size: 7 }, 7],
-    [{ size: '7' }, null],
+    [{ size: '7' }, 7],
+    [{ size: ' 7 ' }, 7],
+    [{ size: '7.5' }, null],
+    [{ size: '-7' }, null],
+    [{ size: '1e3' }, null],
+    [{ size: '' }, null],
+    [{ size: '9007199254740993' }, null],
     [{ size: -1 }, null],
     [{}, null],
     [null, null],
   ] as [JsonObject | null, number | null][])('announced size of %j is %j', (latest, size) => {
     expect(announcedSize(latest)).toBe(size);
+  });
+});
+
+describe('what the PC announced to check against', () => {
+  it.each([
+    [{ size: 3 }, true],
+    [{ size: '3' }, true],
+    [{ sha256: 'ab' }, true],
+    [{ sha256: '  ' }, false],
+    [{ size: 'três', sha256: '' }, false],
+    [{}, false],
+    [null, false],
+  ] as [JsonObject | null, boolean][])('%j: %s', (latest, announced) => {
+    expect(hasAnnouncement(latest)).toBe(announced);
   });
 });

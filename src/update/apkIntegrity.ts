@@ -5,10 +5,11 @@ import type { FileDigests, Files } from '../platform/platformServices';
 export const DAMAGED_DOWNLOAD_MESSAGE =
   'Download corrompido: o arquivo recebido não confere com o anunciado pelo PC.';
 
-/** The size the PC announced, when it gave one as a whole number. */
+/** The size the PC announced, when it gave one as a whole number, or as its decimal digits. */
 export function announcedSize(latestApk: JsonObject | null): number | null {
   const size = latestApk?.size;
-  return typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : null;
+  const value = typeof size === 'string' && /^[0-9]+$/.test(size.trim()) ? Number(size) : size;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
 
 function announcedSha256(latestApk: JsonObject | null): string | null {
@@ -17,10 +18,19 @@ function announcedSha256(latestApk: JsonObject | null): string | null {
 }
 
 /**
+ * Whether the PC announced anything the file can be checked against. Older desktop servers
+ * announce neither size nor digest; their file still goes to the installer, and the user is
+ * told it was not checked.
+ */
+export function hasAnnouncement(latestApk: JsonObject | null): boolean {
+  return announcedSize(latestApk) !== null || announcedSha256(latestApk) !== null;
+}
+
+/**
  * Our own rule before any file reaches the package installer: the file must be what the PC
- * announced — the same length when it gave an integer "size", the same SHA-256 when it gave a
- * "sha256". A PC that announces neither is trusted as before (older desktop servers). Size and
- * digest come from the platform, so the APK's bytes never pass through JavaScript.
+ * announced — the same length when it gave a whole "size" (a number or its digits), the same
+ * SHA-256 when it gave a "sha256". Size and digest come from the platform, so the APK's bytes
+ * never pass through JavaScript.
  */
 export async function checkApkFile(
   platform: { files: Files; digests: FileDigests },

@@ -5,7 +5,7 @@ import { startRelayedPc, type RelayedPc } from '../../dev/shared/relayedPc';
 import * as base64 from '../connection/base64';
 import { RelayClient } from '../connection/relayClient';
 import { RemoteConfig } from '../connection/remoteConfig';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../testing/memoryPlatform';
 import { MemoryFiles } from '../platform/memory/memoryFiles';
 import { wsSocketFactory } from '../platform/node/wsSocketFactory';
 import { systemClock, type PlatformServices } from '../platform/platformServices';

@@ -4,8 +4,8 @@ import { fakeApk } from '../../dev/pc-server/apk';
 import { startPcServer, type RunningPcServer } from '../../dev/pc-server/server';
 import { startRelay, type RunningRelay } from '../../dev/relay/server';
 import { AppException } from '../connection/appException';
-import { FixedAppVersion } from '../platform/memory/fakeDevices';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { FixedAppVersion } from '../testing/fakeDevices';
+import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { MemoryFiles } from '../platform/memory/memoryFiles';
 import { startLoopbackHttp, type LoopbackHttp, type ScriptedReply } from '../testing/loopbackHttp';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
@@ -16,6 +16,7 @@ import {
   _UpdaterScreenState,
   canDownload,
   latestApkLine,
+  UNCHECKED_NOTE,
   type UpdaterSnapshot,
 } from './updaterScreenState';
 
@@ -185,25 +186,26 @@ describe('tunnel replies, scripted', () => {
     h.state.dispose();
   });
 
-  it.each([
-    [
-      'size and digest agree',
-      { size: bytes.length, sha256: sha },
-      '✅ APK baixado. Instalador aberto.',
-    ],
-    ['digest in capitals', { sha256: sha.toUpperCase() }, '✅ APK baixado. Instalador aberto.'],
-    ['neither given', {}, '✅ APK baixado. Instalador aberto.'],
-    ['size as text', { size: 'grande' }, '✅ APK baixado. Instalador aberto.'],
-    ['size differs', { size: bytes.length - 1, sha256: sha }, DAMAGED],
-    ['digest differs', { size: bytes.length, sha256: 'ab'.repeat(32) }, DAMAGED],
-  ])('%s', async (_name, announced, status) => {
+  const OPENED = '✅ APK baixado. Instalador aberto.';
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['size and digest agree', { size: bytes.length, sha256: sha }, OPENED, ''],
+    ['digest in capitals', { sha256: sha.toUpperCase() }, OPENED, ''],
+    ['size only', { size: bytes.length }, OPENED, ''],
+    ['size as its decimal digits', { size: String(bytes.length) }, OPENED, ''],
+    ['size as digits that differ', { size: String(bytes.length + 1) }, DAMAGED, ''],
+    ['neither given', {}, OPENED, UNCHECKED_NOTE],
+    ['a blank digest and no size', { sha256: '  ' }, OPENED, UNCHECKED_NOTE],
+    ['size as words', { size: 'grande' }, OPENED, UNCHECKED_NOTE],
+    ['size differs', { size: bytes.length - 1, sha256: sha }, DAMAGED, ''],
+    ['digest differs', { size: bytes.length, sha256: 'ab'.repeat(32) }, DAMAGED, ''],
+  ])('%s', async (_name, announced, status, note) => {
     latest = { body: JSON.stringify({ ok: true, name: 'a.apk', ...announced }) };
     const files = new MemoryFiles();
     const good = new Uint8Array([1, 2, 3]);
     files.files.set(APK_PATH, good);
     const h = await createUpdater(tunnel(server.url), { files });
     await h.state._downloadAndInstall();
-    expect(h.state.snapshot.statusText).toBe(status);
+    expect([h.state.snapshot.statusText, h.state.snapshot.checkNote]).toEqual([status, note]);
     const ok = status.startsWith('✅');
     expect([...files.files.keys()]).toEqual([APK_PATH]);
     expect(Buffer.from(files.files.get(APK_PATH) ?? [])).toEqual(ok ? bytes : Buffer.from(good));
@@ -286,7 +288,11 @@ describe('tunnel replies, scripted', () => {
   });
 
   it.each([
-    ['a check reply that is not JSON', { status: 200, body: '<html>' }, /^❌ SyntaxError: /],
+    [
+      'a check reply that is not JSON',
+      { status: 200, body: '<html>' },
+      /^❌ O túnel respondeu HTTP 200 com uma página que não é do PC\. /,
+    ],
     [
       'ok false with an error',
       { body: '{"ok":false,"error":"sem APK"}' },
@@ -426,6 +432,19 @@ describe('relay replies, scripted', () => {
     expect(h.state.snapshot.statusText).toContain('modo Tunnel');
     expect(asked).toEqual(['/remote/mobile/apk/latest']);
     expect(h.platform.files.files.size).toBe(0);
+    h.state.dispose();
+    h.context.relay?.close();
+  });
+
+  it('an APK announced small that arrives bigger than one relay message allows is refused', async () => {
+    // One byte over the limit, in Base64: what arrived counts, not the announced 6 bytes.
+    downloadBody = { ok: true, base64: 'A'.repeat(Math.ceil((RELAY_APK_MAX_BYTES + 1) / 3) * 4) };
+    const h = await createUpdater(relayContext(relay.url));
+    await h.state._downloadAndInstall();
+    expect(h.state.snapshot.statusText).toBe(
+      `❌ Exception: ${tooBigForRelayMessage(RELAY_APK_MAX_BYTES + 1)}`,
+    );
+    expect([h.platform.opener.opened, h.platform.files.files.size]).toEqual([[], 0]);
     h.state.dispose();
     h.context.relay?.close();
   });

@@ -5,7 +5,7 @@ import type { PcContext } from '../connection/pcCall';
 import type { HttpClient, PlatformServices } from '../platform/platformServices';
 import { downloadViaTunnel, fetchLatestApk, relayedApkBase64 } from './apkDownload';
 import { saveApk } from './apkFile';
-import { announcedSize, checkApkFile } from './apkIntegrity';
+import { announcedSize, checkApkFile, hasAnnouncement } from './apkIntegrity';
 import { progressGate, type DownloadProgress } from './downloadProgress';
 import { SnapshotStore } from '../ui/snapshotStore';
 
@@ -13,12 +13,16 @@ export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 export const DOWNLOADED_TOAST =
   'Download concluído. Se o Android pedir, permita “instalar apps desconhecidos”.';
 export const INSTALLER_OPENED_STATUS = '✅ APK baixado. Instalador aberto.';
+/** Under the status line when the PC gave nothing to check the file against. */
+export const UNCHECKED_NOTE = '⚠️ Arquivo não conferido: o PC não informou tamanho nem SHA-256.';
 /** The screen stays on while an APK arrives: a phone that sleeps may cut the network. */
 const KEEP_AWAKE_TAG = 'lumerio-update-download';
 
 export interface UpdaterSnapshot {
   readonly busy: boolean;
   readonly statusText: string;
+  /** A second line under the status: what the downloaded file could not be checked against. */
+  readonly checkNote: string;
   readonly latestApk: JsonObject | null;
   readonly installedVersion: string;
   /** While a tunnel download runs: bytes so far against the announced size. */
@@ -28,6 +32,7 @@ export interface UpdaterSnapshot {
 const INITIAL: UpdaterSnapshot = {
   busy: false,
   statusText: '',
+  checkNote: '',
   latestApk: null,
   installedVersion: '',
   progress: null,
@@ -73,12 +78,12 @@ export class _UpdaterScreenState extends SnapshotStore<UpdaterSnapshot> {
   }
 
   private pcContext(): PcContext {
-    const { config, relay } = this.getContext();
-    return { config, relay, http: this.platform.http };
+    const { config, relay, reach } = this.getContext();
+    return { config, relay, reach, http: this.platform.http };
   }
 
   _check = async (): Promise<void> => {
-    this.update({ busy: true, statusText: '', latestApk: null });
+    this.update({ busy: true, statusText: '', checkNote: '', latestApk: null });
     try {
       const latestApk = await fetchLatestApk(this.pcContext(), this.checkClient);
       this.update({ latestApk, statusText: availableText(latestApk) });
@@ -92,7 +97,7 @@ export class _UpdaterScreenState extends SnapshotStore<UpdaterSnapshot> {
   _downloadAndInstall = async (): Promise<void> => {
     if (!canDownload(this.snapshot)) return;
     const latestApk = this.snapshot.latestApk;
-    this.update({ busy: true, statusText: '', progress: null });
+    this.update({ busy: true, statusText: '', checkNote: '', progress: null });
     const { files, downloads, opener, keepAwake } = this.platform;
     keepAwake.hold(KEEP_AWAKE_TAG).catch(() => undefined); // a screen that may sleep is no failure
     try {
@@ -118,7 +123,10 @@ export class _UpdaterScreenState extends SnapshotStore<UpdaterSnapshot> {
       await opener.open(path, APK_MIME_TYPE);
       if (!this.mounted) return;
       this.platform.toaster.show(DOWNLOADED_TOAST);
-      this.update({ statusText: INSTALLER_OPENED_STATUS });
+      this.update({
+        statusText: INSTALLER_OPENED_STATUS,
+        checkNote: hasAnnouncement(latestApk) ? '' : UNCHECKED_NOTE,
+      });
     } catch (error) {
       this.update({ statusText: `❌ ${failureText(error)}` });
     } finally {

@@ -23,15 +23,18 @@ jest.mock('../../../node_modules/expo-image-picker/src/ExponentImagePicker', () 
     getPendingResultAsync: jest.fn(),
   },
 }));
-jest.mock('../../../node_modules/expo-image-manipulator/src/NativeImageManipulatorModule', () => ({
-  __esModule: true,
-  default: { manipulate: jest.fn() },
-}));
+jest.mock(
+  '../../../node_modules/expo-image-manipulator/build/NativeImageManipulatorModule',
+  () => ({
+    __esModule: true,
+    default: { manipulate: jest.fn() },
+  }),
+);
 /* eslint-disable @typescript-eslint/no-require-imports */
 const picker = require('../../../node_modules/expo-image-picker/src/ExponentImagePicker')
   .default as Record<string, jest.Mock>;
 const manipulator =
-  require('../../../node_modules/expo-image-manipulator/src/NativeImageManipulatorModule')
+  require('../../../node_modules/expo-image-manipulator/build/NativeImageManipulatorModule')
     .default as { manipulate: jest.Mock };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -1,3 +1,6 @@
+// The lint's import map loses the enums that expo-notifications re-exports through `export *` from
+// its compiled types files; they are there at run time (the notifier's tests use them).
+/* eslint-disable import/namespace */
 import * as Notifications from 'expo-notifications';
 
 import type { NotificationPermission, Notifier, SystemNotification } from '../platformServices';

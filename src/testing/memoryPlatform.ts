@@ -1,5 +1,5 @@
-import { builtInQrDecoder, systemClock } from '../platformServices';
-import type { PlatformServices, WebSocketFactory } from '../platformServices';
+import { builtInQrDecoder, systemClock } from '../platform/platformServices';
+import type { PlatformServices, WebSocketFactory } from '../platform/platformServices';
 import {
   FakeGallery,
   FakeImagePicker,
@@ -12,10 +12,10 @@ import {
   RecordingToaster,
 } from './fakeDevices';
 import { ManualForeground, RecordingBackgroundChecks, RecordingNotifier } from './fakeNotifier';
-import { HttpFileDownloads } from '../httpFileDownloads';
-import { MemoryFiles } from './memoryFiles';
+import { HttpFileDownloads } from '../platform/httpFileDownloads';
+import { MemoryFiles } from '../platform/memory/memoryFiles';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
-import { loopbackHttpService } from '../../testing/loopbackHttp';
+import { loopbackHttpService } from './loopbackHttp';
 
 const noSockets: WebSocketFactory = () => {
   throw new Error('WebSocket indisponível neste teste');

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platformServices';
+import type { KeyValueStore } from '../platform/platformServices';
 
 /** In-memory store for tests; `failWith` makes every operation fail, like a broken device store. */
 export class MemoryKeyValueStore implements KeyValueStore {

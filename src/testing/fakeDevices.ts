@@ -15,7 +15,7 @@ import type {
   ShareSheet,
   Toaster,
   UrlLauncher,
-} from '../platformServices';
+} from '../platform/platformServices';
 
 /** Picker fake: answers with the queued results in order (null = cancelled, Error = failure). */
 export class FakeImagePicker implements ImagePicker {

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../platformServices';
+import type { Clock, TimerHandle } from '../platform/platformServices';
 
 interface Timer {
   id: number;

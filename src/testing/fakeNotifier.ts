@@ -4,7 +4,7 @@ import type {
   NotificationPermission,
   Notifier,
   SystemNotification,
-} from '../platformServices';
+} from '../platform/platformServices';
 
 /**
  * Notifications in memory: what is on the "tray" now, everything ever shown, and a permission

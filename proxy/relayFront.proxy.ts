@@ -1,0 +1,120 @@
+/**
+ * The app's relay clients (login, the PC list, calls on the WebSocket) on Node's fetch and the
+ * `ws` package, through Debian's nginx in front of the relay stand-in, under a base path.
+ */
+import { RelayClient } from '../src/connection/relayClient';
+import { RemoteConfig } from '../src/connection/remoteConfig';
+import { wsSocketFactory } from '../src/platform/node/wsSocketFactory';
+import { SOCKET_OPEN, systemClock } from '../src/platform/platformServices';
+import { testConnection, RELAY_OK } from '../src/setup/connectionTest';
+import { relayLogin } from '../src/setup/relayLogin';
+import { createChat, say } from '../src/testing/chatTestKit';
+import { loopbackHttpService } from '../src/testing/loopbackHttp';
+import { sleep, waitUntil } from '../src/testing/waitUntil';
+import { RELAY_IDLE_TIMEOUT_S, startProxyStack, type ProxyStack } from './proxyStack';
+import { trustCaInNode } from './testCa';
+
+let stack: ProxyStack;
+let untrustCa: () => void;
+const clients: RelayClient[] = [];
+
+beforeAll(async () => {
+  stack = await startProxyStack();
+  untrustCa = trustCaInNode(stack.pki.trusted.caPem);
+});
+
+afterAll(async () => {
+  untrustCa?.();
+  await stack?.close();
+});
+
+afterEach(() => {
+  for (const client of clients.splice(0)) client.close();
+  expect(stack.origin.carried(stack.secrets())).toEqual([]);
+});
+
+async function loggedIn(): Promise<{ config: RemoteConfig; relay: RelayClient }> {
+  const saved = await relayLogin(
+    loopbackHttpService,
+    stack.urls.relay,
+    stack.login.email,
+    stack.login.password,
+  );
+  const config = new RemoteConfig('nortavo', saved.baseUrl, saved.token, stack.device.id);
+  const relay = new RelayClient(config, {
+    openSocket: wsSocketFactory,
+    http: loopbackHttpService,
+    clock: systemClock,
+  });
+  clients.push(relay);
+  return { config, relay };
+}
+
+/** Sends one chat turn on the relay and gives what the user sees: the reply's first line or the toast. */
+async function turn(context: { config: RemoteConfig; relay: RelayClient }, text: string) {
+  const chat = createChat(context);
+  await say(chat.state, text);
+  const last = chat.state.snapshot.messages.at(-1);
+  chat.state.dispose();
+  const [toast] = chat.platform.toaster.texts;
+  return toast ?? (last?.role === 'assistant' ? last.text.split('\n')[0] : '(nada)');
+}
+
+it('tests, logs in, lists the PC and calls it over wss, all under the base path', async () => {
+  await expect(testConnection(loopbackHttpService, 'nortavo', stack.urls.relay, '')).resolves.toBe(
+    RELAY_OK,
+  );
+  const context = await loggedIn();
+  const devices = await context.relay.listDevices();
+  expect(devices.map((d) => [d.id, d.online])).toEqual([[stack.device.id, true]]);
+  expect(await turn(context, 'olá pelo relay, ação ✓')).toBe(
+    'Você disse: “olá pelo relay, ação ✓”',
+  );
+
+  const paths = (await stack.log('relay')).map(
+    (entry) => `${entry.method} ${entry.uri} ${entry.status}`,
+  );
+  expect(paths).toEqual(
+    expect.arrayContaining([
+      'GET /nortavo/health 200',
+      'POST /nortavo/api/auth/login 200',
+      'GET /nortavo/api/devices 200',
+    ]),
+  );
+});
+
+describe(`the front's idle timeout (${RELAY_IDLE_TIMEOUT_S} s)`, () => {
+  it('closes a quiet socket; the next call opens a new one and is answered', async () => {
+    const context = await loggedIn();
+    expect(await turn(context, 'primeira')).toBe('Você disse: “primeira”');
+    const first = context.relay.socket;
+    expect(first?.readyState).toBe(SOCKET_OPEN);
+    await waitUntil(
+      'nginx to close the idle socket',
+      () => first?.readyState !== SOCKET_OPEN,
+      (RELAY_IDLE_TIMEOUT_S + 3) * 1000,
+    );
+    expect(await turn(context, 'depois do silêncio')).toBe('Você disse: “depois do silêncio”');
+    expect(context.relay.socket).not.toBe(first);
+    const upgrades = (await stack.log('relay')).filter((e) => e.uri === '/nortavo/ws/mobile');
+    expect(upgrades.at(-1)?.status).toBe(101);
+  });
+
+  it('lets a slow answer through within it; a call that outlasts it ends as "pc_offline"', async () => {
+    const context = await loggedIn();
+    const within = RELAY_IDLE_TIMEOUT_S / 2;
+    expect(await turn(context, `devagar [lento:${within}]`)).toBe(
+      `Você disse: “devagar [lento:${within}]”`,
+    );
+    // The client sends nothing while it waits, so the front counts the wait as idle time: why a
+    // relay's proxy needs an idle timeout above the client's own 120 s limit on a call.
+    const started = Date.now();
+    const beyond = RELAY_IDLE_TIMEOUT_S + 1.5;
+    expect(await turn(context, `mais devagar [lento:${beyond}]`)).toBe(
+      'Erro: Exception: pc_offline',
+    );
+    expect(Date.now() - started).toBeLessThan(beyond * 1000);
+    await sleep(100);
+    expect(await turn(context, 'e agora?')).toBe('Você disse: “e agora?”');
+  });
+});

@@ -1,0 +1,22 @@
+import * as fc from 'fast-check';
+
+import { base64DecodedLength, encodeBase64 } from './base64';
+
+describe('the decoded length of Base64 text', () => {
+  it('is the length of the bytes it encodes, for any bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
+        expect(base64DecodedLength(encodeBase64(bytes))).toBe(bytes.length);
+        expect(base64DecodedLength(`${encodeBase64(bytes)}\n `)).toBe(bytes.length);
+      }),
+    );
+  });
+
+  it.each([
+    ['unpadded', 'Zm9vYg', 4],
+    ['only padding', '====', 0],
+    ['line breaks inside count as data: never too small', 'Zm9v\nYmFy\nYmF6', 10],
+  ])('%s', (_name, text, length) => {
+    expect(base64DecodedLength(text)).toBe(length);
+  });
+});

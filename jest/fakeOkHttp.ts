@@ -43,10 +43,13 @@ export class FakeOkHttp {
     const okHttp = this;
 
     class NativeResponse extends SharedObject {
-      state: 'started' | 'received' | 'streaming' | 'completed' | 'canceled' | 'failed' =
-        'started';
-      init: { status: number; statusText: string; url: string; headers: [string, string][] } | null =
-        null;
+      state: 'started' | 'received' | 'streaming' | 'completed' | 'canceled' | 'failed' = 'started';
+      init: {
+        status: number;
+        statusText: string;
+        url: string;
+        headers: [string, string][];
+      } | null = null;
       queued: Buffer[] = [];
       failure: Error | null = null;
       message: IncomingMessage | null = null;
@@ -139,13 +142,18 @@ export class FakeOkHttp {
         url: string,
         init: { headers?: [string, string][]; method?: string; redirect?: string },
       ): Promise<void> {
+        // A rejected native promise reaches JavaScript in expo-modules-core's words.
+        const rejected = (error: Error | null) =>
+          new Error(
+            `Call to function 'NativeRequest.start' has been rejected.\n→ Caused by: ${error?.message}`,
+          );
         const headers = init.headers ?? [];
         const refused = refusedHeader(headers);
-        if (refused) throw new Error(refused);
+        if (refused) throw rejected(new Error(refused));
         const redirect = init.redirect ?? 'follow';
         this.send(new URL(url), headers, init.method ?? 'GET', redirect, 0);
         await this.response.until(['received', 'failed']);
-        if (this.response.state === 'failed') throw this.response.failure;
+        if (this.response.state === 'failed') throw rejected(this.response.failure);
       }
 
       private send(
@@ -157,7 +165,10 @@ export class FakeOkHttp {
       ) {
         const response = this.response;
         okHttp.calls.push({ url: url.toString(), headers, redirect });
-        const outgoing = httpRequest(url, { method, headers: Object.fromEntries(headers) });
+        const outgoing = httpRequest(url.toString(), {
+          method,
+          headers: Object.fromEntries(headers),
+        });
         outgoing.on('error', (error) => response.fail(error));
         outgoing.on('response', (message) => {
           const status = message.statusCode ?? 0;
@@ -183,7 +194,12 @@ export class FakeOkHttp {
           for (let i = 0; i < message.rawHeaders.length; i += 2) {
             raw.push([message.rawHeaders[i], message.rawHeaders[i + 1]]);
           }
-          response.init = { status, statusText: message.statusMessage ?? '', url: url.toString(), headers: raw };
+          response.init = {
+            status,
+            statusText: message.statusMessage ?? '',
+            url: url.toString(),
+            headers: raw,
+          };
           response.state = 'received';
           response.changed();
           message.on('data', (chunk: Buffer) => {

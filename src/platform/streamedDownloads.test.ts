@@ -71,7 +71,7 @@ class MemoryDownloadFiles implements DownloadFiles {
   }
 }
 
-const apk = (size: number) => Buffer.alloc(size, 0).map((_v, i) => (i * 31 + 7) & 0xff);
+const apk = (size: number) => Buffer.from(Buffer.alloc(size).map((_v, i) => (i * 31 + 7) & 0xff));
 const LIMITS = { silenceMs: 400, writeBytes: 256 * 1024 };
 
 function downloader(files: DownloadFiles, limits = LIMITS) {

@@ -19,19 +19,22 @@ import { BASE64_SLICE_CHARS, nativeFiles, NOT_BASE64_MESSAGE } from './nativeFil
 
 interface NativeFile {
   uri: string;
+  write(content: unknown, options?: { append?: boolean; encoding?: string }): Promise<void>;
   writeSync(content: unknown, options?: { append?: boolean; encoding?: string }): void;
+  bytes(): Promise<Uint8Array>;
   bytesSync(): Uint8Array;
+  digest(algorithm: string): Promise<string>;
 }
 // The very module object that expo-file-system's File talks to (its package exports hide it).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const native = require('../../../node_modules/expo-file-system/build/ExpoFileSystem').default as {
-  FileSystemFile: { prototype: NativeFile & Record<string, unknown> };
+  FileSystemFile: { prototype: NativeFile };
   FileSystemFileHandle: { prototype: { writeBytes(bytes: Uint8Array): Promise<void> } };
 };
 
 const TOKEN = 'tok-SECRET-upd-1234567890abcdef';
 const path = () => `${Paths.cache.uri}lumerio_local_update.apk.part`;
-const apk = (size: number) => Buffer.alloc(size).map((_v, i) => (i * 131 + 7) & 0xff);
+const apk = (size: number) => Buffer.from(Buffer.alloc(size).map((_v, i) => (i * 131 + 7) & 0xff));
 
 interface Origin {
   url: string;
@@ -156,7 +159,7 @@ describe('the APK download, through expo/fetch into a file handle', () => {
     // A "ç" typed into the token: OkHttp quotes the value of any header it does not know as secret.
     const { outcome } = await download(pc, 'segredo-ção');
     expect(outcome).toBe(
-      'Exception: Download interrompido (Unexpected char 0xe7 at 10 in X-Lumerio-Remote-Token value: •••).',
+      'Exception: Download interrompido (Unexpected char 0xe7 at 8 in X-Lumerio-Remote-Token value: •••).',
     );
     expect(pc.seen).toEqual([]);
   });
@@ -167,19 +170,20 @@ function androidBase64Writes(): { textLengths: number[] } {
   const textLengths: number[] = [];
   const proto = native.FileSystemFile.prototype;
   const writeSync = proto.writeSync;
-  jest
-    .spyOn(proto as { write(...args: unknown[]): Promise<void> }, 'write')
-    .mockImplementation(async function (this: NativeFile, ...args: unknown[]) {
-      const [content, options] = args as [unknown, { append?: boolean; encoding?: string }?];
-      if (typeof content !== 'string' || options?.encoding !== 'base64') {
-        writeSync.call(this, content, options);
-        return;
-      }
-      textLengths.push(content.length);
-      // Every byte outside the alphabet is skipped, not refused: URL-safe "-" and "_", spaces, "%".
-      const bytes = Buffer.from(content.replace(/[^A-Za-z0-9+/=]/g, ''), 'base64');
-      writeSync.call(this, new Uint8Array(bytes), { append: options.append });
-    });
+  jest.spyOn(proto, 'write').mockImplementation(async function (
+    this: NativeFile,
+    content,
+    options,
+  ) {
+    if (typeof content !== 'string' || options?.encoding !== 'base64') {
+      writeSync.call(this, content, options);
+      return;
+    }
+    textLengths.push(content.length);
+    // Every byte outside the alphabet is skipped, not refused: URL-safe "-" and "_", spaces, "%".
+    const bytes = Buffer.from(content.replace(/[^A-Za-z0-9+/=]/g, ''), 'base64');
+    writeSync.call(this, new Uint8Array(bytes), { append: options.append });
+  });
   return { textLengths };
 }
 
@@ -191,16 +195,19 @@ describe('Base64 written into a file', () => {
     ['one slice', S],
     ['just over one slice', S + 4],
     ['several slices', 3 * S + 8],
-  ])('%s: no native call gets more than one slice, and the file is the decoded bytes', async (_n, chars) => {
-    const bytes = apk((chars / 4) * 3 - (chars > 0 ? 1 : 0)); // padding on the last quantum
-    const text = bytes.toString('base64');
-    expect(text.length).toBe(chars);
-    const { textLengths } = androidBase64Writes();
-    await nativeFiles.writeBase64File(path(), text);
-    expect(Buffer.from(await new File(path()).bytes()).equals(bytes)).toBe(true);
-    expect(Math.max(...textLengths)).toBeLessThanOrEqual(S);
-    expect(textLengths.length).toBe(Math.max(1, Math.ceil(chars / S)));
-  });
+  ])(
+    '%s: no native call gets more than one slice, and the file is the decoded bytes',
+    async (_n, chars) => {
+      const bytes = apk((chars / 4) * 3 - (chars > 0 ? 1 : 0)); // padding on the last quantum
+      const text = bytes.toString('base64');
+      expect(text.length).toBe(chars);
+      const { textLengths } = androidBase64Writes();
+      await nativeFiles.writeBase64File(path(), text);
+      expect(Buffer.from(await new File(path()).bytes()).equals(bytes)).toBe(true);
+      expect(Math.max(...textLengths)).toBeLessThanOrEqual(S);
+      expect(textLengths.length).toBe(Math.max(1, Math.ceil(chars / S)));
+    },
+  );
 
   it.each([
     // Lengths that are whole quanta: only the written file's size can tell these apart.
@@ -223,12 +230,12 @@ describe('the SHA-256 the updater checks with', () => {
   it('is the file’s, computed natively: the whole file never comes into JavaScript', async () => {
     // The native digest (an IO-thread loop over the file), which the module's mock only fakes.
     const digest = jest
-      .spyOn(native.FileSystemFile.prototype as { digest(a: string): Promise<string> }, 'digest')
-      .mockImplementation(async function (this: NativeFile, algorithm: string) {
+      .spyOn(native.FileSystemFile.prototype, 'digest')
+      .mockImplementation(async function (this: NativeFile, algorithm) {
         expect(algorithm).toBe('SHA-256');
         return createHash('sha256').update(this.bytesSync()).digest('hex');
       });
-    const bytes = jest.spyOn(native.FileSystemFile.prototype as { bytes(): unknown }, 'bytes');
+    const bytes = jest.spyOn(native.FileSystemFile.prototype, 'bytes');
     const body = apk(70_000);
     await nativeFiles.writeFile(path(), body);
     expect(await nativeDigests.sha256Hex(path())).toBe(

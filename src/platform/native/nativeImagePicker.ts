@@ -9,7 +9,7 @@ import * as ExpoImagePicker from 'expo-image-picker';
 import { AppState } from 'react-native';
 
 import { AppException } from '../../connection/appException';
-import type { ImagePicker, ImageSource, PickedImage, PickOptions } from '../platformServices';
+import type { ImagePicker, PickedImage, PickOptions } from '../platformServices';
 
 /**
  * Only the camera needs a permission. The gallery is Android's own picker (the photo picker, or

@@ -15,7 +15,7 @@ export interface AccessLogEntry {
   /** "HTTP/1.1" or "HTTP/2.0", as the client spoke to nginx. */
   protocol: string;
   status: number;
-  /** What the upstream answered ("-" when the request never reached it). */
+  /** What the upstream answered (empty when nginx answered on its own). */
   upstream: string;
   /** Content-Encoding and Transfer-Encoding of the reply nginx sent. */
   encoding: string;

@@ -15,6 +15,7 @@ import {
   button,
   chooseMode,
   DIST,
+  expectToast,
   field,
   launchBrowser,
   loginRelay,
@@ -26,7 +27,13 @@ import {
   typeInto,
   type Stack,
 } from '../e2e/harness';
-import { type Front, startProxyStack, type ProxyStack } from './proxyStack';
+import {
+  type Front,
+  REDIRECT_CODES,
+  SLOW_FRONT_TIMEOUT_S,
+  startProxyStack,
+  type ProxyStack,
+} from './proxyStack';
 import { homeTrustingCa } from './testCa';
 
 let stack: ProxyStack;
@@ -142,4 +149,61 @@ test('a certificate from a CA the browser does not trust fails the test; nothing
   await button(page, 'Testar conexão').click();
   await text('❌ TypeError: Failed to fetch').waitFor();
   expect(await stack.log('untrusted')).toEqual([]);
+});
+
+async function connectTunnel(url: string): Promise<void> {
+  await pairTunnel(page, harnessStack(url));
+  await text('Conectado. Me diga o que você quer fazer no PC.').waitFor();
+}
+
+test('the PC down behind the tunnel (502): a turn says the PC is unreachable', async () => {
+  await connectTunnel(stack.urls.down);
+  await send('tem alguém aí?');
+  await expectToast(
+    page,
+    'Erro: O túnel não alcançou o PC (HTTP 502). Confira se o PC está ligado e o Lumerio Zudav aberto.',
+  );
+});
+
+test('a slow PC behind the tunnel (504): the turn ends when the proxy gives up', async () => {
+  await connectTunnel(stack.urls.slow);
+  await send(`pensa muito [lento:${SLOW_FRONT_TIMEOUT_S + 2}]`);
+  await expectToast(
+    page,
+    'Erro: O PC não respondeu a tempo pelo túnel (HTTP 504). Ele pode ter recebido o pedido: confira antes de repetir.',
+  );
+  await saveScreenshot(page, 'proxy-tunnel-504');
+});
+
+// The browser hides where a redirect points, so the message cannot name it.
+const TUNNEL_REDIRECT =
+  'Exception: O PC respondeu com um redirecionamento para outro endereço; confira a URL do túnel.';
+
+test.each(REDIRECT_CODES)('a tunnel answering %i: the connection test fails', async (code) => {
+  await chooseMode(page, 'Tunnel');
+  await typeInto(page, 'URL pública (Cloudflare Tunnel)', stack.redirectUrl(code));
+  await typeInto(page, 'Token', stack.token);
+  await button(page, 'Testar conexão').click();
+  await text(`❌ ${TUNNEL_REDIRECT}`).waitFor();
+  expect(stack.origin.requests).toEqual([]);
+});
+
+test('a tunnel answering 307: the turn and its token stay away from the other origin', async () => {
+  await connectTunnel(stack.redirectUrl(307));
+  await send('segredo da conversa');
+  await expectToast(page, `Erro: ${TUNNEL_REDIRECT}`);
+  expect(stack.origin.requests).toEqual([]);
+});
+
+test('a relay address answering 307: the login keeps the password away from it', async () => {
+  await chooseMode(page, 'Nortavo');
+  await typeInto(page, 'URL do Nortavo', stack.redirectUrl(307));
+  await typeInto(page, 'Email', stack.login.email);
+  await typeInto(page, 'Senha', stack.login.password);
+  await button(page, 'Entrar').click();
+  await expectToast(
+    page,
+    'Erro: Exception: O Nortavo respondeu com um redirecionamento para outro endereço; confira a URL do Nortavo.',
+  );
+  expect(stack.origin.requests).toEqual([]);
 });

@@ -1,4 +1,5 @@
-import { base64DecodedLength, decodeBase64, encodeBase64 } from '../../src/connection/base64';
+import { decodeBase64, encodeBase64 } from '../../src/connection/base64';
+import { base64DecodedLength } from '../../src/connection/base64Length';
 import { toDataUrl, tryDecodeDataUrl } from '../../src/connection/dataUrl';
 import type { EngineCase } from './case';
 

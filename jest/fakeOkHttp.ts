@@ -24,17 +24,27 @@ function refusedHeader(headers: [string, string][]): string | null {
   return null;
 }
 
+/** What expo/fetch's JavaScript hands to NativeRequest.start. */
+export interface NativeRequestInit {
+  method: string;
+  headers: [string, string][];
+  redirect: 'follow' | 'error' | 'manual';
+}
+
 export interface OkHttpCall {
   url: string;
+  method: string;
   headers: [string, string][];
-  redirect: string;
 }
 
 export class FakeOkHttp {
-  /** Every request as it went out, redirects followed included. */
+  /** Each NativeRequest.start, as expo/fetch called it: one per fetch. */
+  readonly starts: { url: string; init: NativeRequestInit }[] = [];
+  /** Every request that went out on the network, redirects followed included. */
   readonly calls: OkHttpCall[] = [];
 
   reset(): void {
+    this.starts.length = 0;
     this.calls.length = 0;
   }
 
@@ -140,7 +150,8 @@ export class FakeOkHttp {
 
       async start(
         url: string,
-        init: { headers?: [string, string][]; method?: string; redirect?: string },
+        init: Partial<NativeRequestInit>,
+        body: Uint8Array | null,
       ): Promise<void> {
         // A rejected native promise reaches JavaScript in expo-modules-core's words.
         const rejected = (error: Error | null) =>
@@ -148,10 +159,12 @@ export class FakeOkHttp {
             `Call to function 'NativeRequest.start' has been rejected.\n→ Caused by: ${error?.message}`,
           );
         const headers = init.headers ?? [];
+        const method = init.method ?? 'GET';
+        const redirect = init.redirect ?? 'follow';
+        okHttp.starts.push({ url, init: { method, headers, redirect } });
         const refused = refusedHeader(headers);
         if (refused) throw rejected(new Error(refused));
-        const redirect = init.redirect ?? 'follow';
-        this.send(new URL(url), headers, init.method ?? 'GET', redirect, 0);
+        this.send(new URL(url), headers, method, body, redirect, 0);
         await this.response.until(['received', 'failed']);
         if (this.response.state === 'failed') throw rejected(this.response.failure);
       }
@@ -160,11 +173,12 @@ export class FakeOkHttp {
         url: URL,
         headers: [string, string][],
         method: string,
+        body: Uint8Array | null,
         redirect: string,
         hops: number,
       ) {
         const response = this.response;
-        okHttp.calls.push({ url: url.toString(), headers, redirect });
+        okHttp.calls.push({ url: url.toString(), method, headers });
         const outgoing = httpRequest(url.toString(), {
           method,
           headers: Object.fromEntries(headers),
@@ -173,10 +187,10 @@ export class FakeOkHttp {
         outgoing.on('response', (message) => {
           const status = message.statusCode ?? 0;
           const location = message.headers.location;
-          if ([301, 302, 303, 307, 308].includes(status) && location !== undefined) {
+          if ([300, 301, 302, 303, 307, 308].includes(status) && location !== undefined) {
             if (redirect === 'error') {
               message.resume();
-              response.fail(new Error("Redirect is not allowed when 'redirect' is set to 'error'"));
+              response.fail(new Error("Redirect is not allowed when redirect mode is 'error'"));
               return;
             }
             if (redirect === 'follow' && hops < 20) {
@@ -185,7 +199,16 @@ export class FakeOkHttp {
               const kept = headers.filter(
                 ([name]) => next.host === url.host || name.toLowerCase() !== 'authorization',
               );
-              this.send(next, kept, status === 303 ? 'GET' : method, redirect, hops + 1);
+              // 307 and 308 repeat the request with its body; the others become a bare GET.
+              const repeat = status === 307 || status === 308;
+              this.send(
+                next,
+                kept,
+                repeat ? method : 'GET',
+                repeat ? body : null,
+                redirect,
+                hops + 1,
+              );
               return;
             }
           }
@@ -222,7 +245,7 @@ export class FakeOkHttp {
             }
           });
         });
-        outgoing.end();
+        outgoing.end(body ?? undefined);
       }
 
       async cancel() {

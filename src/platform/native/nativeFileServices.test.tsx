@@ -99,7 +99,7 @@ describe('the APK download, through expo/fetch into a file handle', () => {
       expect(outcome).toBe(
         `Exception: O PC respondeu com um redirecionamento para ${other.url}/evil.apk; confira a URL do túnel.`,
       );
-      expect(fakeOkHttp.calls.map((call) => [call.url, call.redirect])).toEqual([
+      expect(fakeOkHttp.starts.map(({ url, init }) => [url, init.redirect])).toEqual([
         [`${pc.url}/remote/mobile/apk/download`, 'manual'],
       ]);
       expect(pc.seen).toEqual([{ url: '/remote/mobile/apk/download', token: TOKEN }]);

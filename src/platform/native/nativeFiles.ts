@@ -1,7 +1,7 @@
 import { EncodingType, File, Paths } from 'expo-file-system';
 
 import { AppException } from '../../connection/appException';
-import { base64DecodedLength } from '../../connection/base64';
+import { base64DecodedLength } from '../../connection/base64Length';
 import type { Files } from '../platformServices';
 
 /**

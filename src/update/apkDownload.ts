@@ -1,5 +1,5 @@
 import { AppException } from '../connection/appException';
-import { base64DecodedLength } from '../connection/base64';
+import { base64DecodedLength } from '../connection/base64Length';
 import { memberText } from '../connection/jsonValue';
 import { pcCall, type PcContext } from '../connection/pcCall';
 import type { RemoteConfig } from '../connection/remoteConfig';

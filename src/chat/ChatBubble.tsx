@@ -2,11 +2,27 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Uri } from '../connection/uri';
+import { cutText } from '../ui/cutText';
 import { chatColors } from './chatColors';
 import type { ChatMessage } from './chatMessage';
 import { _LinkifiedSelectableText } from './LinkifiedSelectableText';
 
 const FONT_SIZE = 15;
+
+/**
+ * Characters a bubble draws at most: far more than any real reply, far less than a hostile one
+ * (30 MB of text froze the preview for seconds and would not fit a phone's heap twice over).
+ * The whole text stays in the conversation; only the drawing stops.
+ */
+export const BUBBLE_TEXT_LIMIT = 200_000;
+
+export const CUT_NOTE = '(resposta cortada)';
+
+/** The text a bubble draws: the start of a text past the limit, and a line saying it was cut. */
+export function bubbleText(text: string): string {
+  if (text.length <= BUBBLE_TEXT_LIMIT) return text;
+  return `${cutText(text, BUBBLE_TEXT_LIMIT)}\n\n${CUT_NOTE}`;
+}
 
 /** One message's bubble: the user's as plain selectable text, the PC's with its links. */
 export const ChatBubble = memo(function ChatBubble({
@@ -17,15 +33,16 @@ export const ChatBubble = memo(function ChatBubble({
   onOpen: (uri: Uri) => void;
 }) {
   const mine = message.role === 'user';
+  const text = bubbleText(message.text);
   return (
     <View style={[styles.bubble, mine ? styles.user : styles.other]}>
       {mine ? (
         <Text selectable style={[styles.text, styles.userText]}>
-          {message.text}
+          {text}
         </Text>
       ) : (
         <_LinkifiedSelectableText
-          text={message.text}
+          text={text}
           style={[styles.text, styles.otherText]}
           linkColor={chatColors.link}
           underlineColor={chatColors.linkUnderline}

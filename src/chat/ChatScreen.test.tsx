@@ -1,6 +1,7 @@
 import { NOT_OPENED_TOAST } from '../connection/openWebAddress';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { BUBBLE_TEXT_LIMIT } from './ChatBubble';
 import { WELCOME_TEXT } from './chatMessage';
 import { renderChat, type ChatView } from '../testing/chatViewKit';
 
@@ -62,6 +63,19 @@ describe('the chat screen', () => {
     // The user's own link is plain text.
     expect(screen.getByText('meu site https://meu.exemplo/x')).toBeTruthy();
     expect(screen.queryByText('https://meu.exemplo/x')).toBeNull();
+  });
+
+  it('a reply past the bubble’s limit draws its start and says it was cut; the message keeps it all', async () => {
+    const view = await renderChat();
+    const reply = `Início https://antes.exemplo/a ${'x'.repeat(BUBBLE_TEXT_LIMIT)} https://depois.exemplo/b`;
+    await turn(view, 'manda tudo', reply);
+    expect(view.chat.snapshot.messages.at(-1)?.text).toBe(reply);
+    const drawn = screen.getByText(new RegExp(`\\(resposta cortada\\)$`));
+    expect(drawn).toBeTruthy();
+    expect(screen.queryByText(/depois\.exemplo/)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Abrir link' }));
+    await view.settle(0);
+    expect(view.platform.launcher.opened).toEqual(['https://antes.exemplo/a']);
   });
 
   it('links show where they go, and only web addresses open', async () => {

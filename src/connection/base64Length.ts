@@ -1,3 +1,4 @@
+// Measured by length alone, so the phone and the preview (whose Base64 codecs differ) share it.
 /**
  * How many bytes standard Base64 text stands for, counted from its length alone: a multi-megabyte
  * APK need not be decoded, nor even scanned, to be measured. Trailing padding and blanks are not

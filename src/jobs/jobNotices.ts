@@ -1,3 +1,4 @@
+import { cutText } from '../ui/cutText';
 import type { AgentJob } from './agentJob';
 
 /**
@@ -53,19 +54,12 @@ export function seenOf(jobs: readonly AgentJob[]): SeenJobs {
   return seen;
 }
 
-/** At most `limit` characters, never splitting a character made of two UTF-16 units. */
-export function cutText(text: string, limit = NOTICE_TEXT_LIMIT): string {
-  const characters = Array.from(text);
-  if (characters.length <= limit) return text;
-  return `${characters.slice(0, limit - 1).join('')}…`;
-}
-
 /** A job's own line: its title as the card shows it; for a failure, the error's first line too. */
 function jobText(kind: NoticeKind, job: AgentJob): string {
-  const title = cutText(job.title.trim());
+  const title = cutText(job.title.trim(), NOTICE_TEXT_LIMIT);
   if (kind !== 'failed') return title;
   const firstLine = job.lastError.split(/\r?\n/, 1)[0].trim();
-  return firstLine === '' ? title : `${title}\n${cutText(firstLine)}`;
+  return firstLine === '' ? title : `${title}\n${cutText(firstLine, NOTICE_TEXT_LIMIT)}`;
 }
 
 function kindOf(status: string): NoticeKind | null {

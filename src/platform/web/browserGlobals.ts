@@ -64,6 +64,8 @@ export interface BrowserWindow {
   File: new (parts: Uint8Array[], name: string, options?: { type?: string }) => unknown;
   Image: new () => BrowserImage;
   setTimeout(callback: () => void, ms: number): unknown;
+  requestIdleCallback(callback: () => void, options?: { timeout: number }): number;
+  cancelIdleCallback(handle: number): void;
   focus(): void;
   /** Absent in browsers without notifications. */
   Notification?: BrowserNotificationClass;

@@ -17,7 +17,7 @@ const FONT_SIZE = 15;
  */
 export const BUBBLE_TEXT_LIMIT = 200_000;
 
-export const CUT_NOTE = '(resposta cortada)';
+const CUT_NOTE = '(resposta cortada)';
 
 /** The text a bubble draws: the start of a text past the limit, and a line saying it was cut. */
 export function bubbleText(text: string): string {

@@ -20,7 +20,7 @@ import { photoDataUrl, pickPhoto, recoverPhoto } from './pickedPhoto';
 import type { ChatSnapshot } from './chatSnapshot';
 import { SnapshotStore } from '../ui/snapshotStore';
 
-export const CHAT_PREF_KEYS = { model: 'chat.model', mode: 'chat.mode' } as const;
+const CHAT_PREF_KEYS = { model: 'chat.model', mode: 'chat.mode' } as const;
 
 /** How the message list scrolls itself to its end; registered by the list while on screen. */
 export type EndScroller = (durationMs: number) => void;

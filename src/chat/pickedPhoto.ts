@@ -6,7 +6,7 @@ import type {
 } from '../platform/platformServices';
 
 /** The picker settings of every photo the app sends: 1400 pixels wide at most, quality 92. */
-export const PHOTO_PICK_OPTIONS: PickOptions = { maxWidth: 1400, quality: 92 };
+const PHOTO_PICK_OPTIONS: PickOptions = { maxWidth: 1400, quality: 92 };
 
 /**
  * The one MIME rule of a picked photo: "image/png" for a name ending in ".png" in any letter

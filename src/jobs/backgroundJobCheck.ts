@@ -8,7 +8,7 @@ import { readNoticesEnabled, readSeenJobs, writeSeenJobs } from './noticePrefs';
 import { systemNotificationOf } from './systemNotice';
 
 /** The whole check (connection, answer) gets this long; the system gives background work little. */
-export const BACKGROUND_CHECK_LIMIT_MS = 20_000;
+const BACKGROUND_CHECK_LIMIT_MS = 20_000;
 
 export type BackgroundCheckPlatform = Pick<
   PlatformServices,

@@ -116,6 +116,8 @@ class FetchClient implements HttpClient {
         headers: request.headers ? { ...request.headers } : undefined,
         body: request.body,
         signal: this.controller.signal,
+        // "manual", not "error": Node and expo/fetch then hand back the 3xx with its Location,
+        // so the refusal can say where the request was sent.
         redirect: follow ? 'follow' : 'manual',
       });
       const headers: Record<string, string> = {};

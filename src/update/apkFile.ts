@@ -1,6 +1,6 @@
 import type { Files } from '../platform/platformServices';
 
-export const APK_FILE_NAME = 'lumerio_local_update.apk';
+const APK_FILE_NAME = 'lumerio_local_update.apk';
 const PARTIAL_SUFFIX = '.part';
 
 export async function apkPath(files: Files): Promise<string> {

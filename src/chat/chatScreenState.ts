@@ -267,6 +267,16 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
     this.httpClient = this.platform.http.createClient();
   }
 
+  /** A message's whole text goes to the clipboard (a long press on its bubble). */
+  async _copyText(text: string): Promise<void> {
+    try {
+      await this.platform.clipboard.copyText(text);
+      if (this.mounted) this._toast('Copiado.');
+    } catch (error) {
+      if (this.mounted) this._toast(`Falha ao copiar: ${failureText(error)}`);
+    }
+  }
+
   /** A link tapped in a message opens in the browser, when it is a web address. */
   _openLink(uri: Uri): Promise<void> {
     return openWebAddress(this.platform, uri.toString());

@@ -52,6 +52,8 @@ export async function checkJobsInBackground(
     const raised = noticesBetween(before, jobs);
 
     const allowed = (await platform.notifier.permission()) === 'granted';
+    // Running in the background, no one is there to be told: a notice that cannot be taken away
+    // or shown is skipped, and the others still go.
     for (const id of goneNoticeIds(before, now)) {
       await platform.notifier.dismiss(id).catch(() => undefined);
     }

@@ -33,6 +33,7 @@ export async function saveApk(files: Files, steps: ApkSaveSteps): Promise<string
     await steps.check(partial);
     await files.moveFile(partial, target);
   } catch (error) {
+    // The download's own failure is the one to show; the next download writes over the part.
     await files.deleteFile(partial).catch(() => undefined);
     throw error;
   }

@@ -130,7 +130,7 @@ export class _UpdaterScreenState extends SnapshotStore<UpdaterSnapshot> {
     } catch (error) {
       this.update({ statusText: `❌ ${failureText(error)}` });
     } finally {
-      keepAwake.release(KEEP_AWAKE_TAG).catch(() => undefined);
+      keepAwake.release(KEEP_AWAKE_TAG).catch(() => undefined); // as with hold: sleep is no failure
       this.update({ busy: false, progress: null });
     }
   };

@@ -74,6 +74,7 @@ module.exports = defineConfig([
       'e2e/screenshots/*',
       'coverage/*',
       'bench/.work/*',
+      '.demo/*',
     ],
   },
   {

@@ -4,8 +4,11 @@
  * function the module has turned into a throwing stub fails in Jest as it fails on the phone.
  */
 
+import { fakeOkHttp } from './fakeOkHttp';
+
 interface ExpoGlobal {
   modules: Record<string, unknown>;
+  SharedObject: Parameters<typeof fakeOkHttp.nativeModule>[0];
 }
 
 const PICTURES = 'Pictures';
@@ -265,4 +268,6 @@ export function installNativeModuleFakes() {
   const expo = (globalThis as unknown as { expo: ExpoGlobal }).expo;
   expo.modules.ExpoMediaLibraryNext = fakeMediaStore.nativeModule();
   Object.assign(expo.modules, fakeNotificationSystem.nativeModules());
+  // Before expo/fetch is first imported: its FetchResponse extends the native class at load.
+  expo.modules.ExpoFetchModule = fakeOkHttp.nativeModule(expo.SharedObject);
 }

@@ -2,9 +2,11 @@ import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { RemoteConfig } from '../connection/remoteConfig';
 import { appColors } from '../ui/appColors';
 import { loadUsableConfig } from './bootConfig';
 import { commitAtOnce } from './commitAtOnce';
+import { preloadHomeShell } from './homeShellEntry';
 import { usePlatform } from '../ui/platformContext';
 import { useRootNavigation } from '../ui/rootNavigation';
 
@@ -15,16 +17,24 @@ export function BootScreen() {
   const started = useRef(false);
 
   // Started before the first paint: stores that answer at once (the browser's) swap in the next
-  // screen before this one is ever drawn, and the first screen comes a frame sooner.
+  // screen before this one is ever drawn, and the first screen comes a frame sooner. Where the
+  // home shell's code loads on demand (the browser preview), a stored connection starts that
+  // load while the secrets are still being read, and the hand-off waits for it, so the shell
+  // never has to suspend.
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    void loadUsableConfig(platform).then((config) =>
+    const shellCode = RemoteConfig.isStored(platform.prefs).then((stored) =>
+      stored ? preloadHomeShell() : undefined,
+    );
+    void loadUsableConfig(platform).then(async (config) => {
+      // A load that failed leaves the shell to load on mount, behind the spinner.
+      if (config) await shellCode.catch(() => undefined);
       commitAtOnce(() => {
         if (config) navigation.replaceWithHome(config);
         else navigation.replaceWithSetup();
-      }),
-    );
+      });
+    });
   }, [platform, navigation]);
 
   return <LoadingScreen />;

@@ -1,5 +1,5 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { Fragment, useCallback, useEffect, useRef } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,7 +18,7 @@ import { homeTabs, jobsTabLabel, MENU_TAB_KEY } from './homeTabs';
 import { KeyboardClearView } from '../ui/KeyboardClearView';
 import { landmark } from '../ui/browserRegions';
 import { _HomeShellState } from './homeShellState';
-import { MenuSheet } from './sheetStack';
+import { MenuSheet, preloadSheets } from './sheetStack';
 import { usePlatform } from '../ui/platformContext';
 import { useRootNavigation } from '../ui/rootNavigation';
 import { TabShownContext } from '../ui/tabShown';
@@ -56,11 +56,13 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
   const navigation = useRootNavigation();
   const insets = useSafeAreaInsets();
   const snap = useSnapshot(shell);
-  // Only the count: the shell (and every tab under it) redraws when it changes, not every poll.
+  // Only the count: the shell's bar redraws when it changes, not on every poll.
   const approvalCount = useSlice(notices, (s) => s.approvalCount);
   useEffect(() => {
     if (snap.tabIndex === JOBS_TAB) notices.jobsTabShown();
   }, [snap.tabIndex, notices]);
+  // Once the shell is on screen: the menu and the image viewer then open without a load.
+  useEffect(() => preloadSheets(), []);
   const sheetRef = useRef<BottomSheetModal | null>(null);
 
   const _openBottomMenu = useCallback(() => {
@@ -84,33 +86,31 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
     );
   }, [shell, navigation]);
 
-  // Requests read the shell's settings and relay client when they start.
+  // Requests read the shell's settings and relay client when they start. Made once: a tab
+  // switch or a new approval count then redraws the bar and the pages whose visibility changed,
+  // not the four screens inside them.
   const getContext = shell.getSnapshot;
-  const pages = [
-    <Fragment key="chat">
-      <ConnectionLine shell={shell} onOpenMenu={_openBottomMenu} />
-      <ChatScreen />
-    </Fragment>,
-    <AgentJobsScreen key="jobs" getContext={getContext} notices={notices} />,
-    <FlightsScreen key="flights" getContext={getContext} />,
-    <UpdaterScreen key="update" getContext={getContext} />,
-  ];
+  const pages = useMemo(
+    () => [
+      <Fragment key="chat">
+        <ConnectionLine shell={shell} onOpenMenu={_openBottomMenu} />
+        <ChatScreen />
+      </Fragment>,
+      <AgentJobsScreen key="jobs" getContext={getContext} notices={notices} />,
+      <FlightsScreen key="flights" getContext={getContext} />,
+      <UpdaterScreen key="update" getContext={getContext} />,
+    ],
+    [shell, _openBottomMenu, getContext, notices],
+  );
 
   return (
     <ChatStateProvider getContext={getContext}>
       <View style={styles.screen}>
         <SafeAreaView style={styles.pages} edges={['top', 'left', 'right']} {...landmark('main')}>
           {pages.map((page, index) => (
-            <KeyboardClearView
-              key={homeTabs[index].key}
-              style={[styles.page, index === snap.tabIndex ? null : styles.hidden]}
-              accessibilityElementsHidden={index !== snap.tabIndex}
-              importantForAccessibility={index === snap.tabIndex ? 'auto' : 'no-hide-descendants'}
-            >
-              <TabShownContext.Provider value={index === snap.tabIndex}>
-                {page}
-              </TabShownContext.Provider>
-            </KeyboardClearView>
+            <TabPage key={homeTabs[index].key} shown={index === snap.tabIndex}>
+              {page}
+            </TabPage>
           ))}
           <NoticeBanner notices={notices} />
         </SafeAreaView>
@@ -161,6 +161,25 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
     </ChatStateProvider>
   );
 }
+
+/** One tab's page, hidden but kept alive while another tab is shown. */
+const TabPage = memo(function TabPage({
+  shown,
+  children,
+}: {
+  shown: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <KeyboardClearView
+      style={[styles.page, shown ? null : styles.hidden]}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      <TabShownContext.Provider value={shown}>{children}</TabShownContext.Provider>
+    </KeyboardClearView>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },

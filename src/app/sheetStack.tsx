@@ -13,6 +13,11 @@ export { ImageViewerDialog } from '../chat/ImageViewerDialog';
 export { QrScanSheet } from '../setup/QrScanSheet';
 export { MenuSheet } from './MenuSheet';
 
+/** Nothing to load on the phone: the stack came with the app. */
+export function preloadSheets(): () => void {
+  return () => undefined;
+}
+
 /** Around the whole app: the gestures' root view. */
 export function GestureRoot({ children, style }: { children: ReactNode; style: ViewStyle }) {
   return <GestureHandlerRootView style={style}>{children}</GestureHandlerRootView>;

@@ -1,8 +1,9 @@
 /**
  * The browser preview's side of sheetStack.tsx: the sheet and gesture stack is almost half of
  * the preview's script, and its first screen needs none of it, so it loads (sheetLayer.tsx, one
- * chunk) when a sheet or the image viewer first opens. Until then a sheet's ref holds a stand-in
- * whose present() loads the chunk and then opens the real sheet.
+ * chunk) once the home shell has painted and the page is idle (`preloadSheets`), or when a sheet
+ * or the image viewer first opens, whichever comes first. Until then a sheet's ref holds a
+ * stand-in whose present() loads the chunk and then opens the real sheet.
  */
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import {
@@ -11,6 +12,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentProps,
   type ComponentType,
   type ReactNode,
@@ -18,16 +20,59 @@ import {
 } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
+import { browserWindow } from '../platform/web/browserGlobals';
+
 type Layer = typeof import('./sheetLayer');
 
 let layer: Promise<Layer> | null = null;
+let loadedLayer: Layer | null = null;
+const whenLoaded = new Set<() => void>();
 
 function loadLayer(): Promise<Layer> {
-  layer ??= import('./sheetLayer').catch((error: unknown) => {
-    layer = null; // The next attempt fetches it again.
-    throw error;
-  });
+  layer ??= import('./sheetLayer').then(
+    (loaded) => {
+      loadedLayer = loaded;
+      for (const listener of [...whenLoaded]) listener();
+      return loaded;
+    },
+    (error: unknown) => {
+      layer = null; // The next attempt fetches it again.
+      throw error;
+    },
+  );
   return layer;
+}
+
+const onLoaded = (listener: () => void) => {
+  whenLoaded.add(listener);
+  return () => {
+    whenLoaded.delete(listener);
+  };
+};
+const currentLayer = () => loadedLayer;
+
+/** The chunk once it has run, from whichever load ran it: null until then. */
+function useLoadedLayer(): Layer | null {
+  return useSyncExternalStore(onLoaded, currentLayer, currentLayer);
+}
+
+/**
+ * Loads the chunk when the page is next idle, so that the first tap on "Menu" or on an image does
+ * not wait for a megabyte of script to arrive and run; the mounted sheets then set themselves up
+ * in the same idle time. Returns a cancel for a screen that goes away first.
+ */
+export function preloadSheets(): () => void {
+  if (layer) return () => undefined;
+  const page = browserWindow();
+  const handle = page.requestIdleCallback(
+    () => {
+      loadLayer().catch(() => {
+        // The first opening tries again.
+      });
+    },
+    { timeout: 3000 },
+  );
+  return () => page.cancelIdleCallback(handle);
 }
 
 /** A sheet that its ref opens: the stand-in until the chunk is there, then the real one. */
@@ -36,7 +81,7 @@ function lazySheet<P extends { sheetRef: RefObject<BottomSheetModal | null> }>(
 ): ComponentType<P> {
   return function LazySheet(props: P) {
     const { sheetRef } = props;
-    const [loaded, setLoaded] = useState<Layer | null>(null);
+    const loaded = useLoadedLayer();
     const wantsOpen = useRef(false);
 
     useEffect(() => {
@@ -44,7 +89,7 @@ function lazySheet<P extends { sheetRef: RefObject<BottomSheetModal | null> }>(
       const standIn = {
         present: () => {
           wantsOpen.current = true;
-          loadLayer().then(setLoaded, () => {
+          loadLayer().catch(() => {
             wantsOpen.current = false;
           });
         },
@@ -82,8 +127,13 @@ const LazyImageViewer = lazy(() =>
   loadLayer().then((loaded) => ({ default: loaded.ImageViewerDialog })),
 );
 
-/** The image viewer, shown once its chunk is there. */
+/**
+ * The image viewer, shown once its chunk is there: at once when it already is, since a lazy
+ * component that suspends even for a moment has its reveal held back by React for a while.
+ */
 export function ImageViewerDialog(props: ComponentProps<Layer['ImageViewerDialog']>) {
+  const [ready] = useState(() => loadedLayer);
+  if (ready) return <ready.ImageViewerDialog {...props} />;
   return (
     <Suspense fallback={null}>
       <LazyImageViewer {...props} />

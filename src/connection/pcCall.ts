@@ -5,9 +5,10 @@ import { answeredByPc, reachTarget, type PcReachReporter } from './pcReach';
 import type { RelayClient } from './relayClient';
 import type { RemoteConfig } from './remoteConfig';
 import { readReplyJson } from './notJsonReply';
+import type { RepeatedReply } from './repeatedReply';
 import { checkEnvelope } from './successTest';
 
-export const NO_PC_MESSAGE = 'Selecione um PC online no Menu.';
+const NO_PC_MESSAGE = 'Selecione um PC online no Menu.';
 
 /** What a screen hands to every PC call: read when the call starts. */
 export interface PcContext {
@@ -31,6 +32,11 @@ export interface PcCallOptions {
   client?: HttpClient;
   /** Tunnel mode: statuses that fail at once with their own message, before the body is read. */
   tunnelStatusFailures?: Readonly<Record<number, string>>;
+  /**
+   * Tunnel mode: the last reply of a request made again and again (a poll), so that the same
+   * bytes again are neither decoded nor parsed. Relay mode has the body parsed with its frame.
+   */
+  repeated?: RepeatedReply;
   /** A limit on the whole call, in both modes, with the message it fails with. */
   timeout?: { ms: number; clock: Clock; message: string };
 }
@@ -70,7 +76,8 @@ async function callTunnel(
   const reply = options.client ? await options.client.send(send) : await http.request(send);
   const early = options.tunnelStatusFailures?.[reply.status];
   if (early !== undefined) throw new AppException(early);
-  return { status: reply.status, body: readReplyJson(reply) };
+  const body = options.repeated ? options.repeated.read(reply) : readReplyJson(reply);
+  return { status: reply.status, body };
 }
 
 function withTimeout<T>(start: () => Promise<T>, timeout: PcCallOptions['timeout']): Promise<T> {

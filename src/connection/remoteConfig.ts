@@ -13,14 +13,14 @@ export interface ConfigStores {
   defaultRelayUrl: string;
 }
 
-export const PREF_KEYS = {
+const PREF_KEYS = {
   mode: 'conn.mode',
   remoteUrl: 'remote.url',
   nortavoUrl: 'nortavo.url',
   nortavoDeviceId: 'nortavo.deviceId',
 } as const;
 
-export const SECRET_KEYS = {
+const SECRET_KEYS = {
   remoteToken: 'remote.token',
   nortavoJwt: 'nortavo.jwt',
 } as const;
@@ -90,6 +90,15 @@ export class RemoteConfig {
     const url = await read(stores.prefs, PREF_KEYS.remoteUrl, '');
     const token = await read(stores.secrets, SECRET_KEYS.remoteToken, '');
     return url === '' && token === '' ? null : new RemoteConfig('tunnel', url, token, '');
+  }
+
+  /**
+   * Whether settings were saved and not cleared since: every save writes the mode and clearing
+   * removes it. A plain preference, so it answers before the secrets are opened; `load` still
+   * decides whether they are usable.
+   */
+  static async isStored(prefs: KeyValueStore): Promise<boolean> {
+    return (await prefs.getItem(PREF_KEYS.mode)) !== null;
   }
 
   static async save(stores: ConfigStores, config: RemoteConfig): Promise<void> {

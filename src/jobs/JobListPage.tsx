@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { NoticeFocus } from './jobNoticesState';
@@ -78,6 +78,9 @@ export function JobListPage({
     ),
     [busy, state, highlighted],
   );
+  // The same array until one of them changes: a new one would make the list redraw every cell
+  // on each poll, not only the card whose job changed.
+  const extraData = useMemo(() => [busy, highlighted], [busy, highlighted]);
 
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => {
@@ -103,7 +106,7 @@ export function JobListPage({
         data={jobs}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        extraData={[busy, highlighted]}
+        extraData={extraData}
         onScrollToIndexFailed={onScrollToIndexFailed}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.content}

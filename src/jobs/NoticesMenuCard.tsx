@@ -7,7 +7,7 @@ import type { _JobNoticesState } from './jobNoticesState';
 import { AppButton } from '../ui/AppButton';
 import { AppSwitch } from '../ui/AppSwitch';
 
-export const NOTICES_SWITCH_LABEL = 'Avisar sobre tarefas do agente';
+const NOTICES_SWITCH_LABEL = 'Avisar sobre tarefas do agente';
 
 /** The menu's "Avisos" card: the system notifications switch, and a way out of a refusal. */
 export function NoticesMenuCard({ notices }: { notices: _JobNoticesState }) {

@@ -143,6 +143,30 @@ describe('polling loop', () => {
     expect(state.snapshot).toBe(before);
     expect(notified).toBe(0);
   });
+
+  it('parses no poll that brings the same bytes as the last, and every one that differs', async () => {
+    const { http, clock, state } = start();
+    http.take(MODELS).answer(200, { ok: true, models: ['gpt-4o-mini'] });
+    http.take(JOBS).answer(200, listReply(['a', 'b']));
+    await flushPromises();
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const poll = async (reply: unknown) => {
+        await clock.advance(3000);
+        http.take(JOBS).answer(200, reply);
+        await flushPromises();
+      };
+      await poll(listReply(['a', 'b']));
+      expect(parse).not.toHaveBeenCalled();
+      await poll(listReply(['a', 'c']));
+      expect(parse).toHaveBeenCalledTimes(1);
+      expect(state.snapshot.jobs.map((job) => job.id)).toEqual(['a', 'c']);
+      await poll(listReply(['a', 'c']));
+      expect(parse).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
 });
 
 describe('refresh outcomes', () => {

@@ -13,9 +13,11 @@ import { delay } from '../platform/platformServices';
 import type { HttpClient, PlatformServices } from '../platform/platformServices';
 import type { AgentJob } from './agentJob';
 import { jobActionPath } from './jobActionPath';
+import type { JobAction } from './jobButtons';
 import { pickPhoto, recoverPhoto } from '../chat/pickedPhoto';
 import { jobCreateBody, type JobForm } from './jobCreateBody';
-import { readJobList } from './jobListReading';
+import { readJobList, type JobListReading } from './jobListReading';
+import { RepeatedReply } from '../connection/repeatedReply';
 import { SnapshotStore } from '../ui/snapshotStore';
 
 export const POLL_INTERVAL_MS = 3000;
@@ -67,6 +69,9 @@ const INITIAL: AgentJobsSnapshot = {
 export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
   /** Carries the reads (models, queue); closing it with the state aborts those under way. */
   private readonly readClient: HttpClient;
+  /** The job list as last received, so that a poll bringing the same bytes costs a compare. */
+  private readonly jobListReply = new RepeatedReply();
+  private lastList: { body: JsonObject; reading: JobListReading } | null = null;
 
   constructor(
     private readonly platform: PlatformServices,
@@ -101,8 +106,19 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
     return pcCall(context, request, options);
   }
 
-  private read(path: string): Promise<JsonObject> {
-    return this.call({ method: 'GET', path }, { client: this.readClient });
+  private read(path: string, repeated?: RepeatedReply): Promise<JsonObject> {
+    return this.call({ method: 'GET', path }, { client: this.readClient, repeated });
+  }
+
+  /** The reading of a list reply; the same reply object as last time is not read again. */
+  private readList(body: JsonObject): JobListReading {
+    const last = this.lastList;
+    if (last !== null && last.body === body && last.reading.jobs === this.snapshot.jobs) {
+      return last.reading;
+    }
+    const reading = readJobList(body, this.snapshot.jobs);
+    this.lastList = { body, reading };
+    return reading;
   }
 
   _toast(text: string): void {
@@ -140,10 +156,10 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
   _refresh = async ({ silent = false }: { silent?: boolean } = {}): Promise<void> => {
     if (!silent) this.update({ busy: true });
     try {
-      const body = await this.read('/remote/agent/jobs');
+      const body = await this.read('/remote/agent/jobs', this.jobListReply);
       if (!this.mounted) return;
       // Compared with what is on screen now, not with what was there when the call began.
-      const reading = readJobList(body, this.snapshot.jobs);
+      const reading = this.readList(body);
       try {
         this.onJobList(reading.jobs);
       } catch {
@@ -197,7 +213,7 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
 
   _jobAction = async (
     id: string,
-    action: string,
+    action: JobAction,
     { payload }: { payload?: JsonObject } = {},
   ): Promise<void> => {
     this.update({ busy: true });

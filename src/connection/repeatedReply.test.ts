@@ -1,0 +1,100 @@
+import * as fc from 'fast-check';
+
+import { NotJsonReply } from './notJsonReply';
+import { RepeatedReply } from './repeatedReply';
+
+const JSON_TYPE = 'application/json';
+
+/** What the PC's tunnel hands over: these bytes, under this content type. */
+const replyOf = (body: Uint8Array, contentType: string) => ({
+  status: 200,
+  headers: { 'content-type': contentType },
+  body,
+});
+const bytesOf = (text: string) => new TextEncoder().encode(text);
+
+/** The same bytes at another place in a larger buffer, as a reader may hand them over. */
+function shifted(bytes: Uint8Array, offset: number): Uint8Array {
+  const buffer = new Uint8Array(bytes.length + offset);
+  buffer.set(bytes, offset);
+  return buffer.subarray(offset);
+}
+
+/** 71 bytes: two 32-byte blocks compared a word at a time, then a tail of seven single bytes. */
+const body = JSON.stringify({
+  ok: true,
+  jobs: [{ id: 'a', title: 'Tarefa ação extra' }],
+  n: 12345,
+});
+/** Where a piece of the body starts, in bytes. */
+const byteAt = (piece: string) => bytesOf(body.slice(0, body.indexOf(piece))).length;
+
+describe('a repeated reply', () => {
+  it('gives the very same value for the same bytes, wherever they lie in their buffer', () => {
+    const reply = new RepeatedReply();
+    const first = reply.read(replyOf(bytesOf(body), JSON_TYPE));
+    expect(first).toEqual(JSON.parse(body));
+    for (const offset of [0, 1, 4, 8]) {
+      expect(reply.read(replyOf(shifted(bytesOf(body), offset), JSON_TYPE))).toBe(first);
+    }
+  });
+
+  it.each([
+    ['the first byte', 0],
+    ['a byte inside the compared blocks', byteAt('Tarefa')],
+    ['a byte of the tail', byteAt('12345') + 2],
+  ])('reads the bytes again when %s changed', (_, at) => {
+    expect(bytesOf(body).length).toBe(71);
+    const reply = new RepeatedReply();
+    const first = reply.read(replyOf(bytesOf(body), JSON_TYPE));
+    const changed = bytesOf(body);
+    changed[at] ^= 0x01;
+    const fresh = new TextDecoder().decode(changed);
+    if (at === 0) {
+      expect(() => reply.read(replyOf(changed, JSON_TYPE))).toThrow(NotJsonReply);
+    } else {
+      expect(reply.read(replyOf(changed, JSON_TYPE))).not.toBe(first);
+      expect(reply.read(replyOf(changed, JSON_TYPE))).toEqual(JSON.parse(fresh));
+    }
+  });
+
+  it('reads the bytes again under another content type, and keeps no body that failed', () => {
+    const reply = new RepeatedReply();
+    const latin = reply.read(replyOf(bytesOf('"ação"'), 'application/json; charset=latin1'));
+    expect(latin).toBe('aÃ§Ã£o');
+    expect(reply.read(replyOf(bytesOf('"ação"'), JSON_TYPE))).toBe('ação');
+
+    const kept = reply.read(replyOf(bytesOf(body), JSON_TYPE));
+    expect(() => reply.read(replyOf(bytesOf(body.slice(0, -1)), JSON_TYPE))).toThrow();
+    expect(reply.read(replyOf(bytesOf(body), JSON_TYPE))).toBe(kept);
+  });
+
+  it('agrees with a fresh parse for any body and any one changed byte', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.jsonValue(), { maxLength: 12 }),
+        fc.nat(),
+        fc.integer({ min: 1, max: 255 }),
+        fc.nat({ max: 9 }),
+        (value, position, flip, offset) => {
+          const bytes = bytesOf(JSON.stringify(value));
+          const reply = new RepeatedReply();
+          const first = reply.read(replyOf(bytes, JSON_TYPE));
+          const next = shifted(bytes, offset);
+          next[position % next.length] ^= flip;
+          let fresh: unknown;
+          try {
+            fresh = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(next));
+          } catch {
+            expect(() => reply.read(replyOf(next, JSON_TYPE))).toThrow();
+            return;
+          }
+          const got = reply.read(replyOf(next, JSON_TYPE));
+          if (typeof first === 'object' && first !== null) expect(got).not.toBe(first);
+          expect(got).toEqual(fresh);
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+});

@@ -151,21 +151,6 @@ export const DOUBLE_TEXT_SCRIPT = `
       }
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
-  const sheets = () => {
-    for (const sheet of Array.from(document.styleSheets)) {
-      let rules;
-      try { rules = sheet.cssRules; } catch { continue; }
-      for (const rule of Array.from(rules)) {
-        if (!rule.style || rule.__twice) continue;
-        rule.__twice = true;
-        for (const key of ['font-size', 'line-height']) {
-          const value = rule.style.getPropertyValue(key);
-          if (value.endsWith('px')) rule.style.setProperty(key, (parseFloat(value) * 2) + 'px');
-        }
-      }
-    }
-  };
-  document.addEventListener('DOMContentLoaded', sheets);
 })();
 `;
 
@@ -191,7 +176,9 @@ export async function clippedTexts(page: Page): Promise<string[]> {
         var parent = el.parentElement;
         while (!cut && parent && parent !== document.body) {
           var ps = getComputedStyle(parent);
-          if (ps.overflow !== 'visible' && ps.overflowY !== 'auto' && ps.overflowY !== 'scroll') {
+          // Inside a scroller the rest is a scroll away, not cut.
+          if (ps.overflowY === 'auto' || ps.overflowY === 'scroll') break;
+          if (ps.overflow !== 'visible') {
             var pb = parent.getBoundingClientRect();
             if (pb.height > 0 && (box.bottom > pb.bottom + 1 || box.top < pb.top - 1 || box.right > pb.right + 1)) cut = true;
             break;

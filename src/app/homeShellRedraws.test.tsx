@@ -124,10 +124,14 @@ test('a tab switch redraws the two pages involved and none of the four screens',
 
 test('a poll that changes the approval count redraws the badge, no page and no screen', async () => {
   const { pc, poll } = await shellWithPc();
-  expect(screen.queryByText('1')).toBeNull();
+  // The badge is drawn for the eye (hidden from readers); the tab's name carries its count.
+  const badges = () => screen.queryAllByText('1', { includeHiddenElements: true }).length;
+  const before = badges();
+  expect(screen.getByRole('tab', { name: 'Agente' })).toBeTruthy();
   pc.waiting = 1;
   expect(await drawsDuring(poll)).toEqual([]);
-  expect(screen.getByText('1')).toBeTruthy();
+  expect(badges()).toBe(before + 1);
+  expect(screen.getByRole('tab', { name: 'Agente, 1 aprovação pendente' })).toBeTruthy();
   // An unchanged poll draws nothing either.
   expect(await drawsDuring(poll)).toEqual([]);
 });

@@ -97,7 +97,13 @@ export function AppDropdown({
         style={[styles.field, expanded && styles.fieldOpen]}
       >
         <View style={styles.texts}>
-          <Text variant="bodySmall" style={{ color: appTheme.colors.onSurfaceVariant }}>
+          {/* One line: a narrow field with a large font ends the label with "…" rather than
+              breaking a word in two ("Concorrênc / ia"). */}
+          <Text
+            variant="bodySmall"
+            numberOfLines={1}
+            style={{ color: appTheme.colors.onSurfaceVariant }}
+          >
             {label}
           </Text>
           <Text variant="bodyLarge" numberOfLines={1} style={{ color: textColor }}>

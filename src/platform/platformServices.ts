@@ -26,6 +26,7 @@ export interface PlatformServices {
   foreground: AppForeground;
   backgroundChecks: BackgroundChecks;
   qrDecoder: QrDecoder;
+  deviceUnlock: DeviceUnlock;
   /** The relay-service URL that a fresh install starts with (a build setting). */
   defaultRelayUrl: string;
 }
@@ -349,6 +350,26 @@ export interface AppForeground {
   isForeground(): boolean;
   /** Calls back on every change; returns the unsubscribe. */
   subscribe(listener: (foreground: boolean) => void): () => void;
+}
+
+// ---- Device unlock ----
+
+/**
+ * Whether the phone can prove its owner is holding it: 'ready' with a screen lock (PIN, pattern,
+ * password) or enrolled biometrics, 'none' with neither, 'unsupported' where there is no device
+ * unlock to ask for (the browser preview).
+ */
+export type UnlockAvailability = 'ready' | 'none' | 'unsupported';
+
+export type UnlockOutcome = 'passed' | 'cancelled' | 'failed';
+
+/** The phone's own unlock, and keeping the app's content off the recent-apps screen. */
+export interface DeviceUnlock {
+  availability(): Promise<UnlockAvailability>;
+  /** Biometrics, with the screen lock's PIN, pattern or password as the fallback. */
+  authenticate(prompt: string): Promise<UnlockOutcome>;
+  /** While hidden, the recent-apps thumbnail (and any screenshot) shows nothing of the app. */
+  hideContent(hidden: boolean): Promise<void>;
 }
 
 // ---- Background checks ----

@@ -5,6 +5,7 @@ import { asyncStoragePrefs } from './asyncStoragePrefs';
 import { mediaLibraryGallery } from './gallerySaver.native';
 import { nativeAppVersion } from './nativeAppVersion';
 import { nativeBackgroundChecks } from './nativeBackgroundChecks';
+import { nativeDeviceUnlock } from './nativeDeviceUnlock';
 import { nativeDigests, nativeDownloads } from './nativeDownloads';
 import { nativeFileOpener } from './nativeFileOpener';
 import { nativeFiles } from './nativeFiles';
@@ -40,6 +41,7 @@ export function createNativePlatform(toaster: Toaster, defaultRelayUrl: string):
     foreground: nativeForeground,
     backgroundChecks: nativeBackgroundChecks,
     qrDecoder: builtInQrDecoder,
+    deviceUnlock: nativeDeviceUnlock,
     defaultRelayUrl,
   };
 }

@@ -1,5 +1,5 @@
 import previewSetup from '../e2e/globalSetup';
-import { requireTool } from './testCa';
+import { requireTool } from './debianTools';
 
 /**
  * What the suite needs from the machine, checked before any test: a missing nginx, openssl or

@@ -5,7 +5,7 @@ import { userInfo } from 'node:os';
 import { join } from 'node:path';
 
 import { sleep } from '../src/testing/waitUntil';
-import { requireTool } from './testCa';
+import { requireTool } from './debianTools';
 
 /** One line of the access log (the `road` format of `nginxMainConfig`). */
 export interface AccessLogEntry {

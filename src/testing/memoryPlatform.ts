@@ -10,6 +10,7 @@ import {
   RecordingLauncher,
   RecordingOpener,
   RecordingShareSheet,
+  RecordingClipboard,
   RecordingToaster,
 } from './fakeDevices';
 import { ManualForeground, RecordingBackgroundChecks, RecordingNotifier } from './fakeNotifier';
@@ -29,6 +30,7 @@ export interface MemoryPlatform extends PlatformServices {
   picker: FakeImagePicker;
   launcher: RecordingLauncher;
   share: RecordingShareSheet;
+  clipboard: RecordingClipboard;
   gallery: FakeGallery;
   files: MemoryFiles;
   opener: RecordingOpener;
@@ -56,6 +58,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     picker: new FakeImagePicker(),
     launcher: new RecordingLauncher(),
     share: new RecordingShareSheet(),
+    clipboard: new RecordingClipboard(),
     gallery: new FakeGallery(),
     files,
     downloads: new HttpFileDownloads(http, files),

@@ -15,7 +15,8 @@ import { failureText } from '../../connection/appException';
 import { remoteTokenHeaders } from '../../connection/remoteConfig';
 import { DOWNLOAD_LIMITS } from '../streamedDownloads';
 import { nativeDigests, nativeDownloads } from './nativeDownloads';
-import { BASE64_SLICE_CHARS, nativeFiles, NOT_BASE64_MESSAGE } from './nativeFiles';
+import { BASE64_SLICE_CHARS, NOT_BASE64_MESSAGE } from '../base64Slices';
+import { nativeFiles } from './nativeFiles';
 
 interface NativeFile {
   uri: string;

@@ -26,7 +26,7 @@ export interface AppServices {
 }
 
 /** The platform bundle with the toaster wired to the app's toast queue. */
-export function createAppServices(): AppServices {
+function createAppServices(): AppServices {
   const toasts = new ToastQueue();
   return { platform: createPlatformServices(toasts), toasts };
 }

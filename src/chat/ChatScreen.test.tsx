@@ -253,4 +253,25 @@ describe('the chat screen', () => {
     expect(screen.queryByRole('button', { name: 'Parar' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Enviar' })).not.toBeDisabled();
   });
+
+  it('a long press on a bubble offers "Copiar", which copies its whole text', async () => {
+    const view = await renderChat();
+    await turn(view, 'Resumo', 'Linha 1 https://x.exemplo/a\nLinha 2');
+    expect(screen.queryByText('Copiar')).toBeNull();
+    await fireEvent(screen.getByText('Resumo'), 'longPress', {
+      nativeEvent: { pageX: 300, pageY: 120 },
+    });
+    await fireEvent.press(screen.getByText('Copiar'));
+    await fireEvent(screen.getByText(/^Linha 1/), 'longPress', {
+      nativeEvent: { pageX: 40, pageY: 200 },
+    });
+    await fireEvent.press(screen.getByText('Copiar'));
+    await view.settle(0);
+    expect(view.platform.clipboard.copied).toEqual([
+      'Resumo',
+      'Linha 1 https://x.exemplo/a\nLinha 2',
+    ]);
+    expect(view.platform.toaster.texts).toEqual(['Copiado.', 'Copiado.']);
+    expect(screen.queryByText('Copiar')).toBeNull();
+  });
 });

@@ -18,10 +18,12 @@ const MAX_TILES = 4;
 export const MessageEntry = memo(function MessageEntry({
   message,
   onOpen,
+  onCopy,
   onRetry,
 }: {
   message: ChatMessage;
   onOpen: (uri: Uri) => void;
+  onCopy: (text: string) => void;
   onRetry?: () => void;
 }) {
   const mine = message.role === 'user';
@@ -32,7 +34,7 @@ export const MessageEntry = memo(function MessageEntry({
   const tiles = mine ? [] : message.images.slice(0, MAX_TILES);
   return (
     <View style={[styles.entry, mine ? styles.right : styles.left]}>
-      <ChatBubble message={message} onOpen={onOpen} />
+      <ChatBubble message={message} onOpen={onOpen} onCopy={onCopy} />
       {firstLink !== null ? (
         <Button
           mode="outlined"

@@ -21,7 +21,7 @@ import type { RelayDevice, RelayRpcResult } from './relayTypes';
 import { readEnvelope } from './successTest';
 import type { Uri } from './uri';
 
-export const RELAY_TIMEOUT_MS = 120_000;
+const RELAY_TIMEOUT_MS = 120_000;
 
 /** Where a frame too big to parse is searched for the id of the call it answers. */
 const FRAME_ID_SEARCH_CHARS = 1024;

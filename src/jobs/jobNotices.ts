@@ -9,23 +9,23 @@ import type { AgentJob } from './agentJob';
 
 export type NoticeKind = 'approval' | 'completed' | 'failed';
 
-export const APPROVAL_STATUS = 'waiting_approval';
+const APPROVAL_STATUS = 'waiting_approval';
 
 /** The status each kind of notice announces. */
-export const NOTICE_STATUS: Readonly<Record<NoticeKind, string>> = {
+const NOTICE_STATUS: Readonly<Record<NoticeKind, string>> = {
   approval: APPROVAL_STATUS,
   completed: 'completed',
   failed: 'failed',
 };
 
-export const NOTICE_TITLE: Readonly<Record<NoticeKind, string>> = {
+const NOTICE_TITLE: Readonly<Record<NoticeKind, string>> = {
   approval: 'Aprovação pendente',
   completed: 'Tarefa concluída',
   failed: 'Tarefa falhou',
 };
 
 /** The text of one notice that stands for several jobs of the same kind. */
-export function collapsedText(kind: NoticeKind, count: number): string {
+function collapsedText(kind: NoticeKind, count: number): string {
   if (kind === 'approval') return `${count} tarefas aguardando aprovação`;
   if (kind === 'completed') return `${count} tarefas concluídas`;
   return `${count} tarefas falharam`;
@@ -33,7 +33,7 @@ export function collapsedText(kind: NoticeKind, count: number): string {
 
 const KINDS: readonly NoticeKind[] = ['approval', 'completed', 'failed'];
 
-export const NOTICE_TEXT_LIMIT = 80;
+const NOTICE_TEXT_LIMIT = 80;
 
 /** Status by job key, as one reading of the list left them: all a comparison needs. */
 export type SeenJobs = ReadonlyMap<string, string>;
@@ -68,12 +68,12 @@ function kindOf(status: string): NoticeKind | null {
 }
 
 /** One job's notice of a kind. */
-export function singleNoticeId(kind: NoticeKind, jobKey: string): string {
+function singleNoticeId(kind: NoticeKind, jobKey: string): string {
   return `${kind}:${jobKey}`;
 }
 
 /** The collapsed notice of a kind: a newer one replaces the older one. */
-export function severalNoticeId(kind: NoticeKind): string {
+function severalNoticeId(kind: NoticeKind): string {
   return `${kind}:several`;
 }
 

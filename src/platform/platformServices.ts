@@ -14,6 +14,7 @@ export interface PlatformServices {
   picker: ImagePicker;
   launcher: UrlLauncher;
   share: ShareSheet;
+  clipboard: Clipboard;
   gallery: GallerySaver;
   files: Files;
   downloads: FileDownloads;
@@ -213,6 +214,13 @@ export interface UrlLauncher {
 
 export interface ShareSheet {
   shareFiles(paths: readonly string[], text: string): Promise<void>;
+}
+
+// ---- Clipboard ----
+
+export interface Clipboard {
+  /** Puts the text on the system clipboard, replacing what was there. Rejects when refused. */
+  copyText(text: string): Promise<void>;
 }
 
 // ---- Gallery ----

@@ -131,6 +131,7 @@ async function pump(
     timer = clock.setTimeout(() => {
       silent = true;
       abort();
+      // Dropping the rest of a body we no longer read; its failure has nothing to add to ours.
       reader.cancel().catch(() => undefined);
     }, limits.silenceMs);
   };
@@ -186,10 +187,12 @@ export function createStreamedDownloads(
       }
       const { status } = response;
       if (response.type === 'opaqueredirect' || isRedirectStatus(status)) {
+        // Dropping the rest of a body we no longer read; its failure has nothing to add to ours.
         response.body?.cancel().catch(() => undefined);
         throw new RedirectRefused(request.url, response.headers.get('location'));
       }
       if (status < 200 || status > 299) {
+        // The status is the outcome; an unread body or a file that was never written adds nothing.
         response.body?.cancel().catch(() => undefined);
         await files.remove(path).catch(() => undefined);
         return { saved: false, status };

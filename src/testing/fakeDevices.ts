@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type {
   AppVersion,
   AppVersionInfo,
+  Clipboard,
   FileDigests,
   FileOpener,
   Files,
@@ -63,6 +64,19 @@ export class RecordingShareSheet implements ShareSheet {
 
   async shareFiles(paths: readonly string[], text: string): Promise<void> {
     this.shared.push({ paths, text });
+  }
+}
+
+export class RecordingClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  /** The next copy fails with this, as a browser refusing the clipboard would. */
+  refuseNext: Error | null = null;
+
+  async copyText(text: string): Promise<void> {
+    const refusal = this.refuseNext;
+    this.refuseNext = null;
+    if (refusal) throw refusal;
+    this.copied.push(text);
   }
 }
 

@@ -9,6 +9,7 @@ import {
   RecordingLauncher,
   RecordingOpener,
   RecordingShareSheet,
+  RecordingClipboard,
   RecordingToaster,
 } from './fakeDevices';
 import { ManualForeground, RecordingBackgroundChecks, RecordingNotifier } from './fakeNotifier';
@@ -28,6 +29,7 @@ export interface MemoryPlatform extends PlatformServices {
   picker: FakeImagePicker;
   launcher: RecordingLauncher;
   share: RecordingShareSheet;
+  clipboard: RecordingClipboard;
   gallery: FakeGallery;
   files: MemoryFiles;
   opener: RecordingOpener;
@@ -54,6 +56,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     picker: new FakeImagePicker(),
     launcher: new RecordingLauncher(),
     share: new RecordingShareSheet(),
+    clipboard: new RecordingClipboard(),
     gallery: new FakeGallery(),
     files,
     downloads: new HttpFileDownloads(http, files),

@@ -2,6 +2,7 @@ import { expoKeepAwake } from '../expoKeepAwake';
 import { builtInQrDecoder, systemClock } from '../platformServices';
 import type { PlatformServices, Toaster } from '../platformServices';
 import { asyncStoragePrefs } from './asyncStoragePrefs';
+import { nativeClipboard } from './nativeClipboard';
 import { mediaLibraryGallery } from './gallerySaver.native';
 import { nativeAppVersion } from './nativeAppVersion';
 import { nativeBackgroundChecks } from './nativeBackgroundChecks';
@@ -28,6 +29,7 @@ export function createNativePlatform(toaster: Toaster, defaultRelayUrl: string):
     picker: nativeImagePicker,
     launcher: nativeLauncher,
     share: nativeShareSheet,
+    clipboard: nativeClipboard,
     gallery: mediaLibraryGallery,
     files: nativeFiles,
     downloads: nativeDownloads,

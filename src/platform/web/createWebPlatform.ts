@@ -12,6 +12,7 @@ import { indexedDbKeyLoader } from './indexedDbKey';
 import { browserBackgroundChecks, browserForeground, browserNotifier } from './browserNotifier';
 import { serveQrDecoderLocally } from './qrScannerWasm';
 import {
+  browserClipboard,
   browserDigests,
   browserFileOpener,
   browserGallery,
@@ -67,6 +68,7 @@ export function createWebPlatform(
     picker: browserImagePicker(win),
     launcher: browserLauncher(win),
     share: browserShareSheet(win, files),
+    clipboard: browserClipboard(win),
     gallery: browserGallery(win, files),
     files,
     downloads: new HttpFileDownloads(http, files),

@@ -264,9 +264,11 @@ export type DownloadOutcome = { saved: true } | { saved: false; status: number }
 
 export interface FileDownloads {
   /**
-   * GET straight into the file (natively on the phone: the body never passes through JavaScript),
-   * replacing any earlier one; no time limit; progress as bytes arrive. Rejects when the transfer
-   * breaks off, possibly leaving part of the body in the file.
+   * GET straight into the file (on the phone the body passes through JavaScript only as network
+   * chunks, never whole), replacing any earlier one; no time limit while bytes keep coming;
+   * progress as they arrive. Never follows a redirect: the request carries the tunnel token, so
+   * a 3xx rejects (RedirectRefused). Rejects when the transfer breaks off or falls silent,
+   * possibly leaving part of the body in the file.
    */
   toFile(
     request: FileDownloadRequest,

@@ -114,6 +114,34 @@ test.each(['tunnel', 'relay'] as const)(
   },
 );
 
+test('tunnel: a link whose label names another address shows and opens its real target', async () => {
+  // The reply as a hostile PC would write it: a bank's address over a link elsewhere, and an
+  // image from the phone's own files.
+  const spoof = 'Confirme em [https://banco.example/login](https://example.com/phish) agora.';
+  await j.page.route(`${j.stack.tunnel.url}/remote/chat`, async (route) => {
+    const response = await route.fetch();
+    const body = {
+      ...(await response.json()),
+      message: { content: spoof, images: ['file:///data/data/app.lumerio.zudav.remoto/files/x'] },
+    };
+    await route.fulfill({ response, body: JSON.stringify(body) });
+  });
+  await connect('tunnel');
+  await send('Qual é o link do banco?');
+  const link = j.page.getByText('https://example.com/phish', { exact: true });
+  await link.waitFor({ timeout: 20_000 });
+  await j.page.unroute(`${j.stack.tunnel.url}/remote/chat`);
+  await expectSoon(() => j.page.getByText('https://banco.example/login').count(), 0);
+  await expectSoon(tilePictures, [false]);
+  await saveScreenshot(j.page, 'chat-tunnel-spoofed-label');
+  const popup = j.page.context().waitForEvent('page');
+  await link.click();
+  const opened = await popup;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe('https://example.com/phish');
+  await opened.close();
+});
+
 test('relay: a stopped turn shows only "⏹ Cancelado." and its late reply adds nothing', async () => {
   await connect('relay');
   // Six seconds leave room for the screenshots before "Stop", even on a loaded machine.

@@ -304,6 +304,64 @@ export class FakeDateDialogs {
 
 export const fakeDateDialogs = new FakeDateDialogs();
 
+/**
+ * The phone's unlock as expo-local-authentication's native module answers it (BiometricPrompt
+ * with the screen lock as fallback), and FLAG_SECURE as expo-screen-capture sets it.
+ */
+export class FakeDeviceSecurity {
+  /** SecurityLevel: 0 none, 1 a screen lock only, 2 or 3 biometrics. */
+  level = 2;
+  /** The answers the next prompts give, in order; success once they run out. */
+  readonly answers: ({ success: true } | { success: false; error: string })[] = [];
+  readonly prompts: Record<string, unknown>[] = [];
+  secure = false;
+
+  reset() {
+    this.level = 2;
+    this.answers.length = 0;
+    this.prompts.length = 0;
+    this.secure = false;
+  }
+
+  nativeModules(): Record<string, object> {
+    const device = this;
+    return {
+      ExpoLocalAuthentication: {
+        async hasHardwareAsync() {
+          return device.level >= 2;
+        },
+        async isEnrolledAsync() {
+          return device.level >= 2;
+        },
+        async supportedAuthenticationTypesAsync() {
+          return device.level >= 2 ? [1] : [];
+        },
+        async getEnrolledLevelAsync() {
+          return device.level;
+        },
+        async authenticateAsync(options: Record<string, unknown>) {
+          device.prompts.push(options);
+          if (device.level === 0) return { success: false, error: 'not_enrolled' };
+          return device.answers.shift() ?? { success: true };
+        },
+        async cancelAuthenticate() {},
+      },
+      ExpoScreenCapture: {
+        async preventScreenCapture() {
+          device.secure = true;
+        },
+        async allowScreenCapture() {
+          device.secure = false;
+        },
+        addListener: () => ({ remove() {} }),
+        removeListeners() {},
+      },
+    };
+  }
+}
+
+export const fakeDeviceSecurity = new FakeDeviceSecurity();
+
 /** Installs the fakes where expo-modules-core looks native modules up. */
 export function installNativeModuleFakes() {
   // React Native's own registry, where the date picker's modules are looked up.
@@ -314,6 +372,7 @@ export function installNativeModuleFakes() {
   const expo = (globalThis as unknown as { expo: ExpoGlobal }).expo;
   expo.modules.ExpoMediaLibraryNext = fakeMediaStore.nativeModule();
   Object.assign(expo.modules, fakeNotificationSystem.nativeModules());
+  Object.assign(expo.modules, fakeDeviceSecurity.nativeModules());
   // Before expo/fetch is first imported: its FetchResponse extends the native class at load.
   expo.modules.ExpoFetchModule = fakeOkHttp.nativeModule(expo.SharedObject);
 }

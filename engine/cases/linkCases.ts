@@ -42,6 +42,7 @@ const TEXTS = [
   '[vazio]() [só espaço]( ) [x](https://ok.example/\u0000)',
   '[https://banco.example/login](https://evil.example/phish) [https://a.example/x](https://a.example/y)',
   'https://evil.example/\u202Emoc.knab [g\u200Buia](https://g.example) [\u2066](https://h.example)',
+  'Acesse \u202Ehttps://evil.example/moc.knab \u202Cjá \u200Fשלום\u200F \u2067',
   '',
 ];
 

@@ -68,6 +68,16 @@ describe('the patterns the link scan runs', () => {
 describe('linkified text', () => {
   it.each([
     [
+      'an override before a link cannot draw it backwards; other text stays',
+      'Acesse \u202Ehttps://evil.example/moc.knab//:sptth \u202Cjá, \u200Fשלום\u200F. \u2067',
+      [
+        ['plain', 'Acesse '],
+        ['link', 'https://evil.example/moc.knab//:sptth', 'https://evil.example/moc.knab//:sptth'],
+        ['plain', ' já, \u200Fשלום\u200F. '],
+      ],
+      ['https://evil.example/moc.knab//:sptth'],
+    ],
+    [
       'a label naming another host shows the address it opens',
       'Entre em [https://banco.example/login](https://evil.example/phish).',
       [

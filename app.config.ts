@@ -50,6 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      // expo-screen-capture's screenshot detection; the app lock uses only its FLAG_SECURE.
+      'android.permission.DETECT_SCREEN_CAPTURE',
     ],
   },
   web: {

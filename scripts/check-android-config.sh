@@ -14,9 +14,10 @@ expected_package="app.lumerio.zudav.remoto"
 # PC serves, the network, and posting the agent job notices (asked at run time on Android 13+).
 required=(CAMERA REQUEST_INSTALL_PACKAGES INTERNET POST_NOTIFICATIONS)
 # Saving to the gallery is write-only and the photo picker needs no permission: nothing reads the
-# gallery, records, overlays or vibrates.
+# gallery, records, overlays or vibrates. The app lock takes only FLAG_SECURE from
+# expo-screen-capture, not its screenshot detection.
 forbidden=(READ_MEDIA_IMAGES READ_MEDIA_VISUAL_USER_SELECTED RECORD_AUDIO READ_MEDIA_VIDEO
-  READ_MEDIA_AUDIO ACCESS_MEDIA_LOCATION SYSTEM_ALERT_WINDOW VIBRATE)
+  READ_MEDIA_AUDIO ACCESS_MEDIA_LOCATION SYSTEM_ALERT_WINDOW VIBRATE DETECT_SCREEN_CAPTURE)
 
 tar -C "$root" --exclude=./node_modules --exclude=./.git --exclude=./android --exclude=./ios \
   --exclude=./dist --exclude=./.expo --exclude=./e2e/screenshots -cf - . | tar -C "$scratch" -xf -

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { AppCard, DimText } from '../ui/AppCard';
 import { AppTextField } from '../ui/AppTextField';
+import { DateField } from '../ui/DateField';
 import type { _FlightsScreenState, FlightsSnapshot } from './flightsScreenState';
 import { AppButton } from '../ui/AppButton';
 import { AppSwitch } from '../ui/AppSwitch';
@@ -38,7 +39,9 @@ export function FlightFormCard({
       </View>
       <View style={styles.row}>
         <View style={styles.cell}>
-          <AppTextField
+          <DateField
+            kind="day"
+            pickLabel="Escolher data da ida"
             label="Ida (YYYY-MM-DD ou DD/MM/AAAA)"
             value={snap.departDateField}
             onChangeText={state.setDepartDateField}
@@ -46,7 +49,9 @@ export function FlightFormCard({
           />
         </View>
         <View style={styles.cell}>
-          <AppTextField
+          <DateField
+            kind="day"
+            pickLabel="Escolher data da volta"
             label="Volta (opcional)"
             value={snap.returnDateField}
             onChangeText={state.setReturnDateField}

@@ -1,6 +1,7 @@
 import { builtInQrDecoder, systemClock } from '../platform/platformServices';
 import type { PlatformServices, WebSocketFactory } from '../platform/platformServices';
 import {
+  FakeDeviceUnlock,
   FakeGallery,
   FakeImagePicker,
   FixedAppVersion,
@@ -38,6 +39,7 @@ export interface MemoryPlatform extends PlatformServices {
   notifier: RecordingNotifier;
   foreground: ManualForeground;
   backgroundChecks: RecordingBackgroundChecks;
+  deviceUnlock: FakeDeviceUnlock;
 }
 
 /**
@@ -69,6 +71,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     foreground: new ManualForeground(),
     backgroundChecks: new RecordingBackgroundChecks(),
     qrDecoder: builtInQrDecoder,
+    deviceUnlock: new FakeDeviceUnlock(),
     defaultRelayUrl: 'https://relay.nortavo.app',
     ...overrides,
   };

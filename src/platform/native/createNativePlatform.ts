@@ -6,6 +6,7 @@ import { nativeClipboard } from './nativeClipboard';
 import { mediaLibraryGallery } from './gallerySaver.native';
 import { nativeAppVersion } from './nativeAppVersion';
 import { nativeBackgroundChecks } from './nativeBackgroundChecks';
+import { nativeDeviceUnlock } from './nativeDeviceUnlock';
 import { nativeDigests, nativeDownloads } from './nativeDownloads';
 import { nativeFileOpener } from './nativeFileOpener';
 import { nativeFiles } from './nativeFiles';
@@ -42,6 +43,7 @@ export function createNativePlatform(toaster: Toaster, defaultRelayUrl: string):
     foreground: nativeForeground,
     backgroundChecks: nativeBackgroundChecks,
     qrDecoder: builtInQrDecoder,
+    deviceUnlock: nativeDeviceUnlock,
     defaultRelayUrl,
   };
 }

@@ -8,6 +8,7 @@ import {
 import { useCallback, useRef, type RefObject } from 'react';
 import {
   StyleSheet,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -40,6 +41,13 @@ import { AppButton, AppIconButton } from '../ui/AppButton';
 
 const SNAP_POINTS = ['45%', '72%', '92%'];
 const OPEN_AT = 1;
+/**
+ * The scroll area is as tall as the top position's, so at the opening position its lower part
+ * lies below the screen: the content ends with that much room, so that its last controls
+ * ("Sair / trocar conexão", more so with a large font) scroll into sight without raising the
+ * sheet first.
+ */
+const BELOW_SCREEN_AT_OPEN = 0.92 - 0.72;
 /** Only here does the whole content area lie on the screen. */
 const TOP = SNAP_POINTS.length - 1;
 /** Room left around a revealed view. */
@@ -94,6 +102,7 @@ export function MenuSheet({
   const scroll = useRef<BottomSheetScrollViewMethods | null>(null);
   const content = useRef<ViewInstance | null>(null);
   const position = useRef(OPEN_AT);
+  const belowScreen = Math.round(useWindowDimensions().height * BELOW_SCREEN_AT_OPEN);
   const offset = useRef(0);
   const viewportHeight = useRef(0);
   const waiting = useRef<ViewInstance | null>(null);
@@ -164,7 +173,10 @@ export function MenuSheet({
     >
       <BottomSheetScrollView
         ref={scroll}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: styles.content.paddingBottom + belowScreen },
+        ]}
         onScroll={onScroll}
         onLayout={onLayout}
       >

@@ -126,6 +126,21 @@ test('tunnel: failures show in the note and keep the form', async () => {
   await saveScreenshot(j.page, 'flights-tunnel-failure');
 });
 
+test('tunnel: the browser’s date inputs fill "Ida" and "Volta" as YYYY-MM-DD', async () => {
+  await open('tunnel');
+  await field(j.page, 'Escolher data da ida').fill('2026-03-10');
+  await expectSoon(
+    () => field(j.page, 'Ida (YYYY-MM-DD ou DD/MM/AAAA)').inputValue(),
+    '2026-03-10',
+  );
+  // A day typed by hand shows in the picker, which then writes its own form.
+  await typeInto(j.page, 'Volta (opcional)', '17/03/2026');
+  await expectSoon(() => field(j.page, 'Escolher data da volta').inputValue(), '2026-03-17');
+  await field(j.page, 'Escolher data da volta').fill('2026-03-18');
+  await expectSoon(() => field(j.page, 'Volta (opcional)').inputValue(), '2026-03-18');
+  await saveScreenshot(j.page, 'flights-dates-picked');
+});
+
 test('tunnel: a result address that would dial a number opens nothing and says so', async () => {
   // The PC's answer as a hostile PC would give it: the same search, a "tel:" address.
   await j.page.route(`${j.stack.tunnel.url}${FLIGHT_SEARCH_PATH}`, async (route) => {

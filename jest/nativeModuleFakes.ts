@@ -264,6 +264,47 @@ export class FakeNotificationSystem {
 export const fakeNotificationSystem = new FakeNotificationSystem();
 
 /**
+ * Android's date and time dialogs as @react-native-community/datetimepicker's own JavaScript
+ * reaches them (the RNC*Picker modules): each dialog opened takes the next scripted choice, a
+ * moment in milliseconds that the user set, or null when they dismissed it.
+ */
+export class FakeDateDialogs {
+  readonly answers: (number | null)[] = [];
+  /** Every dialog opened: which one, the moment it showed, and whether it offered 24 hours. */
+  readonly opened: { dialog: 'date' | 'time'; value: number; is24Hour?: boolean }[] = [];
+
+  reset() {
+    this.answers.length = 0;
+    this.opened.length = 0;
+  }
+
+  private dialog(dialog: 'date' | 'time', setAction: string) {
+    return {
+      open: async (options: { value: number; is24Hour?: boolean }) => {
+        this.opened.push({ dialog, value: options.value, is24Hour: options.is24Hour });
+        const answer = this.answers.shift() ?? null;
+        return answer === null
+          ? { action: 'dismissedAction', timestamp: options.value, utcOffset: 0 }
+          : { action: setAction, timestamp: answer, utcOffset: 0 };
+      },
+      dismiss: async () => true,
+    };
+  }
+
+  /** The modules by the names the library looks them up with. */
+  nativeModules() {
+    return {
+      RNCDatePicker: this.dialog('date', 'dateSetAction'),
+      RNCTimePicker: this.dialog('time', 'timeSetAction'),
+      RNCMaterialDatePicker: this.dialog('date', 'dateSetAction'),
+      RNCMaterialTimePicker: this.dialog('time', 'timeSetAction'),
+    };
+  }
+}
+
+export const fakeDateDialogs = new FakeDateDialogs();
+
+/**
  * The phone's unlock as expo-local-authentication's native module answers it (BiometricPrompt
  * with the screen lock as fallback), and FLAG_SECURE as expo-screen-capture sets it.
  */
@@ -323,6 +364,11 @@ export const fakeDeviceSecurity = new FakeDeviceSecurity();
 
 /** Installs the fakes where expo-modules-core looks native modules up. */
 export function installNativeModuleFakes() {
+  // React Native's own registry, where the date picker's modules are looked up.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules')
+    .default as Record<string, unknown>;
+  Object.assign(nativeModules, fakeDateDialogs.nativeModules());
   const expo = (globalThis as unknown as { expo: ExpoGlobal }).expo;
   expo.modules.ExpoMediaLibraryNext = fakeMediaStore.nativeModule();
   Object.assign(expo.modules, fakeNotificationSystem.nativeModules());

@@ -10,7 +10,8 @@ const testSupport = {
   message: 'Test support stays out of the app: import it from tests only.',
 };
 
-const features = ['chat', 'jobs', 'flights', 'setup', 'update'];
+// Every feature folder: each sits below the shell and above the shared kit.
+const features = ['chat', 'jobs', 'flights', 'setup', 'update', 'lock'];
 
 // Paper draws these below a 48 dp touch target; the kit's AppButton, AppIconButton and AppSwitch
 // keep to it (src/ui/touchTarget.ts).

@@ -26,7 +26,6 @@ import {
   settled,
   showTab,
   storedPref,
-  tab,
   typeInto,
 } from './harness';
 import { waitUntil } from '../src/testing/waitUntil';

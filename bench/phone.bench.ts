@@ -259,6 +259,9 @@ function measure(): Promise<Series> {
       await startPreviewServer({ root: BLANK_SHEET_DIST }),
     ];
     const browser = await launchBrowser();
+    const began = Date.now();
+    const progress = (what: string) =>
+      console.error(`phone rows: ${what} after ${((Date.now() - began) / 1000).toFixed(0)} s`);
     try {
       // A returning user's start: the paired preview until the chat's welcome text, the blank
       // app until its title; cold (the browser's cache emptied) and warm.
@@ -283,6 +286,7 @@ function measure(): Promise<Series> {
         ]);
       }
       await blankApp.context.close();
+      progress('start-up');
 
       // Openings: the menu and the viewer on the preview, the blank app's sheet.
       const blankSheet = await blankPhone(browser, servers[1], BLANK_SHEET_TITLE);
@@ -300,6 +304,7 @@ function measure(): Promise<Series> {
       }
       await blankSheet.context.close();
       await returning.context.close();
+      progress('openings');
 
       // Typing while 500 jobs × 50 log lines (3.4 MB) come every 3 s, against an empty list.
       const busy = await pairedPhone(browser, stack);
@@ -316,6 +321,7 @@ function measure(): Promise<Series> {
         ]);
       }
 
+      progress('typing');
       const part = (list: Openings[], which: 'first' | 'second', at: 'header' | 'lastRow') =>
         list.map((opening) => opening[which][at]);
       return {

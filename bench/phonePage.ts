@@ -59,8 +59,9 @@ export async function phonePage(
  *
  * `__probe.watch(targets)` looks, on every frame and every DOM change, for an element whose own
  * text or accessible label is each target, laid out with some part inside the viewport and not
- * faded out, and keeps the start time of the next frame (the one that paints it) in milliseconds
- * since navigation start; `__probe.at(target)` reads it (-1 until then). With `{ laidOut: true }`
+ * faded out, and keeps the start time of the frame after the one that paints it (by then the
+ * paint is done, however long that frame's script work held it back) in milliseconds since
+ * navigation start; `__probe.at(target)` reads it (-1 until then). With `{ laidOut: true }`
  * a target counts once it is laid out anywhere, for content that lies below the fold; with
  * `{ atRest: true }` it counts from the first of three frames in a row that drew it at the same
  * place (a sheet that has finished sliding in). A target "text#name" looks for "text", so that
@@ -100,8 +101,8 @@ const PROBES = `(() => {
     }
     return null;
   };
-  // Found: the next frame paints it. At rest: the first frame of three in a row that found it
-  // at the same place.
+  // Found: painted by the start of the frame after the next. At rest: the first frame of three
+  // in a row that found it at the same place.
   const check = (frameTime) => {
     if (!document.body) return true;
     let waiting = false;
@@ -113,7 +114,9 @@ const PROBES = `(() => {
       if (element === null) continue;
       if (!target.atRest) {
         target.found = true;
-        requestAnimationFrame((next) => { target.at = next; });
+        // The frame after the next: its start comes once the next one has been painted, even
+        // when script work in that frame holds the paint back.
+        requestAnimationFrame(() => requestAnimationFrame((after) => { target.at = after; }));
         continue;
       }
       if (frameTime === undefined) continue;

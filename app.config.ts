@@ -50,6 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      // expo-screen-capture's screenshot detection; the app lock uses only its FLAG_SECURE.
+      'android.permission.DETECT_SCREEN_CAPTURE',
     ],
   },
   web: {
@@ -97,6 +99,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The background check of the agent jobs runs as WorkManager work through the task manager.
     'expo-background-task',
     'expo-task-manager',
+    // The date and time pickers of the job schedule and the flight dates (system dialogs, drawn
+    // in the app's dark theme).
+    '@react-native-community/datetimepicker',
     // Release builds talk HTTPS only; debug builds keep cleartext for Metro and the local demo.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
   ],

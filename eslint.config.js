@@ -61,6 +61,7 @@ module.exports = defineConfig([
       'e2e/screenshots/*',
       'coverage/*',
       'bench/.work/*',
+      '.demo/*',
     ],
   },
   {

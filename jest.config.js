@@ -2,6 +2,7 @@
 const transformThrough = [
   'react-native',
   '@react-native',
+  '@react-native-community/.*',
   'react-native-.*',
   'expo',
   'expo-.*',

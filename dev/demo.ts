@@ -2,6 +2,7 @@
  * `npm run demo`: the relay stand-in, a PC stand-in online on it, and the web preview, with
  * fresh credentials, all on 127.0.0.1 unless `--host` offers them to the local network.
  */
+import { cp, mkdir, readdir, rm } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,6 +13,7 @@ import { startPreviewServer } from './preview/staticServer';
 import { ensureWebBuild } from './preview/webBuild';
 import { startRelay } from './relay/server';
 import { helpText, integer, readFlags, runCli, text, type FlagSpec } from './shared/cli';
+import { ensurePortFree } from './shared/portCheck';
 import { newSecret } from './shared/secrets';
 
 const flags: Record<string, FlagSpec> = {
@@ -31,6 +33,55 @@ const flags: Record<string, FlagSpec> = {
  * the PC that stops at its command step to wait for approval (one worker step, 1.5 s, later).
  */
 const DEMO_JOB_DELAY_MS = 15_000;
+
+/**
+ * When the notice shows, counted from the app's connection as a user counts it: the first
+ * job-list read, the delay above, the job's first step, and the app's next read of the list.
+ * Measured: 19 s through the tunnel, 21 s through the relay.
+ */
+const NOTICE_AFTER_CONNECT = 'uns 20 s';
+
+/** Where each running demo keeps the copy of dist/ it serves (git-ignored). */
+const SERVED_COPIES = '.demo';
+
+/**
+ * A copy of the build for this demo alone: a later demo that builds dist/ again (for another
+ * relay URL, or newer code) cannot swap files under a preview that is already open. Copies left
+ * by demos that were killed are removed.
+ */
+async function privateCopyOfBuild(root: string): Promise<string> {
+  const folder = join(root, SERVED_COPIES);
+  await mkdir(folder, { recursive: true });
+  for (const entry of await readdir(folder)) {
+    const pid = Number(/^preview-(\d+)$/.exec(entry)?.[1] ?? NaN);
+    if (Number.isInteger(pid) && pid !== process.pid && !processAlive(pid)) {
+      await rm(join(folder, entry), { recursive: true, force: true });
+    }
+  }
+  const copy = join(folder, `preview-${process.pid}`);
+  await rm(copy, { recursive: true, force: true });
+  await cp(join(root, 'dist'), copy, { recursive: true });
+  return copy;
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The pairing QR code for the terminal. Its terminal form colours the modules with escape codes,
+ * which a log file or a pipe shows as raw text; there it is drawn with block characters alone.
+ */
+function pairingQr(pairing: string): Promise<string> {
+  return process.stdout.isTTY
+    ? QRCode.toString(pairing, { type: 'terminal', small: true })
+    : QRCode.toString(pairing, { type: 'utf8' });
+}
 
 /** The address other devices reach: the host itself, or the first LAN address for 0.0.0.0. */
 function publicHost(host: string): string {
@@ -64,6 +115,10 @@ runCli(async () => {
   const relayPort = integer(values, 'relay-port', 8788);
   const pcPort = integer(values, 'pc-port', 8787);
   const previewPort = integer(values, 'preview-port', 8080);
+  // Before anything slow: a taken port fails now, not after the web build.
+  await ensurePortFree(host, relayPort, 'relay-port');
+  await ensurePortFree(host, pcPort, 'pc-port');
+  await ensurePortFree(host, previewPort, 'preview-port');
 
   const login = { email: 'demo@lumerio.local', password: newSecret(9) };
   const device = { id: 'pc-demo', label: 'PC do demo', secret: newSecret() };
@@ -118,15 +173,16 @@ runCli(async () => {
     force: values.rebuild === true,
     log: (line) => console.log(line),
   });
+  const served = await privateCopyOfBuild(root);
   const preview = await startPreviewServer({
-    root: join(root, 'dist'),
+    root: served,
     host,
     port: previewPort,
     runtime: { defaultRelayUrl: relayUrl },
   });
 
   const pairing = JSON.stringify({ url: tunnelUrl, token });
-  const qr = await QRCode.toString(pairing, { type: 'terminal', small: true });
+  const qr = await pairingQr(pairing);
   console.log(
     [
       '',
@@ -146,8 +202,9 @@ runCli(async () => {
       `    Senha:        ${login.password}`,
       `    PC:           ${device.label} (online)`,
       '',
-      `  Aviso de demonstração: ${DEMO_JOB_DELAY_MS / 1000} s depois que o app conectar, uma tarefa`,
-      '    para à espera de aprovação (fique na aba Chat para ver o aviso com "Ver").',
+      `  Aviso de demonstração: ${DEMO_JOB_DELAY_MS / 1000} s depois que o app lê a lista de tarefas pela`,
+      '    primeira vez, o PC recebe uma tarefa que logo para à espera de aprovação; o aviso aparece',
+      `    ${NOTICE_AFTER_CONNECT} depois que o app conecta (fique na aba Chat para ver o aviso com "Ver").`,
       '',
       host === '127.0.0.1'
         ? '  Só neste computador; use --host 0.0.0.0 para um celular na mesma rede.'
@@ -163,6 +220,7 @@ runCli(async () => {
       await preview.close();
       await pc.close();
       await relay.close();
+      await rm(served, { recursive: true, force: true });
     },
   };
 });

@@ -20,6 +20,8 @@ import {
 } from './harness';
 
 const j = journey({
+  // The copy journey reads back what the app put on the clipboard.
+  preview: { permissions: ['clipboard-read', 'clipboard-write'] },
   // Links in the replies point far away; the browser gets a stand-in page instead.
   prepare: (page) =>
     page
@@ -111,6 +113,34 @@ test.each(['tunnel', 'relay'] as const)(
     await button(j.page, 'Salvar').waitFor({ state: 'detached' });
   },
 );
+
+test('tunnel: a link whose label names another address shows and opens its real target', async () => {
+  // The reply as a hostile PC would write it: a bank's address over a link elsewhere, and an
+  // image from the phone's own files.
+  const spoof = 'Confirme em [https://banco.example/login](https://example.com/phish) agora.';
+  await j.page.route(`${j.stack.tunnel.url}/remote/chat`, async (route) => {
+    const response = await route.fetch();
+    const body = {
+      ...(await response.json()),
+      message: { content: spoof, images: ['file:///data/data/app.lumerio.zudav.remoto/files/x'] },
+    };
+    await route.fulfill({ response, body: JSON.stringify(body) });
+  });
+  await connect('tunnel');
+  await send('Qual é o link do banco?');
+  const link = j.page.getByText('https://example.com/phish', { exact: true });
+  await link.waitFor({ timeout: 20_000 });
+  await j.page.unroute(`${j.stack.tunnel.url}/remote/chat`);
+  await expectSoon(() => j.page.getByText('https://banco.example/login').count(), 0);
+  await expectSoon(tilePictures, [false]);
+  await saveScreenshot(j.page, 'chat-tunnel-spoofed-label');
+  const popup = j.page.context().waitForEvent('page');
+  await link.click();
+  const opened = await popup;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe('https://example.com/phish');
+  await opened.close();
+});
 
 test('relay: a stopped turn shows only "⏹ Cancelado." and its late reply adds nothing', async () => {
   await connect('relay');
@@ -252,3 +282,37 @@ test.each(['tunnel', 'relay'] as const)(
     await closeMenu(j.page);
   },
 );
+
+/** A press held as a finger holds it, past the long-press delay, on the middle of the element. */
+async function longPress(target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('nothing to press');
+  await j.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await j.page.mouse.down();
+  await j.page.waitForTimeout(800);
+  await j.page.mouse.up();
+}
+
+test('relay: a long press on a bubble copies its whole text', async () => {
+  await connect('relay');
+  await send('Copie isto, por favor');
+  const reply = replyTo('Copie isto, por favor');
+  await reply.waitFor({ timeout: 20_000 });
+
+  await longPress(reply);
+  await j.page.getByRole('menuitem', { name: 'Copiar', exact: true }).click();
+  await expectToast(j.page, 'Copiado.');
+  const copied = () => j.page.evaluate<string>('navigator.clipboard.readText()');
+  // The message's own text, every line of it: a markdown link keeps its address.
+  const text = await copied();
+  expect(text).toContain('Você disse: “Copie isto, por favor”');
+  expect(text).toContain('[guia do remoto](https://example.org/guia-remoto)');
+  expect(text.split('\n').length).toBeGreaterThan(2);
+  await saveScreenshot(j.page, 'chat-relay-copied');
+
+  await longPress(j.page.getByText('Copie isto, por favor', { exact: true }));
+  await saveScreenshot(j.page, 'chat-relay-copy-menu');
+  await j.page.getByRole('menuitem', { name: 'Copiar', exact: true }).click();
+  await expectSoon(copied, 'Copie isto, por favor');
+  await expectSoon(() => j.page.getByRole('menuitem').count(), 0);
+});

@@ -10,7 +10,10 @@ import {
   saveScreenshot,
   showTab,
   typeInto,
+  expectToast,
 } from './harness';
+import { NOT_OPENED_TOAST } from '../src/connection/openWebAddress';
+import { FLIGHT_SEARCH_PATH } from '../src/flights/flightsScreenState';
 
 const SLOW_MS = 3000;
 const KAYAK = /^https:\/\/www\.kayak\.com\.br\/flights\/GRU-REC\/2026-03-10/;
@@ -121,4 +124,38 @@ test('tunnel: failures show in the note and keep the form', async () => {
   await j.page.getByText('❌ Exception: Informe origem, destino e ida.', { exact: true }).waitFor();
   await expectSoon(() => field(j.page, 'Origem (IATA ou cidade)').inputValue(), 'FALHA');
   await saveScreenshot(j.page, 'flights-tunnel-failure');
+});
+
+test('tunnel: the browser’s date inputs fill "Ida" and "Volta" as YYYY-MM-DD', async () => {
+  await open('tunnel');
+  await field(j.page, 'Escolher data da ida').fill('2026-03-10');
+  await expectSoon(
+    () => field(j.page, 'Ida (YYYY-MM-DD ou DD/MM/AAAA)').inputValue(),
+    '2026-03-10',
+  );
+  // A day typed by hand shows in the picker, which then writes its own form.
+  await typeInto(j.page, 'Volta (opcional)', '17/03/2026');
+  await expectSoon(() => field(j.page, 'Escolher data da volta').inputValue(), '2026-03-17');
+  await field(j.page, 'Escolher data da volta').fill('2026-03-18');
+  await expectSoon(() => field(j.page, 'Volta (opcional)').inputValue(), '2026-03-18');
+  await saveScreenshot(j.page, 'flights-dates-picked');
+});
+
+test('tunnel: a result address that would dial a number opens nothing and says so', async () => {
+  // The PC's answer as a hostile PC would give it: the same search, a "tel:" address.
+  await j.page.route(`${j.stack.tunnel.url}${FLIGHT_SEARCH_PATH}`, async (route) => {
+    const response = await route.fetch();
+    const body = { ...(await response.json()), url: 'tel:+5511999999999' };
+    await route.fulfill({ response, body: JSON.stringify(body) });
+  });
+  await open('tunnel');
+  await typeInto(j.page, 'Ida (YYYY-MM-DD ou DD/MM/AAAA)', '2026-03-10');
+  await button(j.page, 'Pesquisar').click();
+  await offersHeading().waitFor({ timeout: 20_000 });
+  const pagesBefore = j.page.context().pages().length;
+  await button(j.page, 'Abrir no navegador').click();
+  await expectToast(j.page, NOT_OPENED_TOAST);
+  await saveScreenshot(j.page, 'flights-tunnel-tel-refused');
+  expect(j.page.context().pages().length).toBe(pagesBefore);
+  await j.page.unroute(`${j.stack.tunnel.url}${FLIGHT_SEARCH_PATH}`);
 });

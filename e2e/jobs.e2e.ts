@@ -113,6 +113,20 @@ test('a scheduled job is cancelled from its card', async () => {
   await saveScreenshot(j.page, 'jobs-cancelled');
 });
 
+test('the browser’s date and time input schedules a job in local time, sent as UTC', async () => {
+  await openJobs('tunnel');
+  await field(j.page, 'Escolher data e hora').fill('2099-01-01T03:00');
+  const utc = await j.page.evaluate<string>('new Date(2099, 0, 1, 3, 0).toISOString()');
+  await expectSoon(() => field(j.page, 'Agendar (opcional)').inputValue(), utc);
+  await saveScreenshot(j.page, 'jobs-schedule-picked');
+  await createJob('Limpeza agendada', 'Esvazie a lixeira.');
+  await swipeTo('list');
+  await waitStatus('Limpeza agendada', 'scheduled');
+  expect(j.stack.pc.jobs.list().find((job) => job.title === 'Limpeza agendada')?.scheduledAt).toBe(
+    utc,
+  );
+});
+
 test('a new concurrency is saved and the worker card follows the PC', async () => {
   await openJobs('tunnel');
   const concurrency = j.page.getByRole('combobox', { name: 'Concorrência', exact: true });

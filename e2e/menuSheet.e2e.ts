@@ -107,3 +107,12 @@ test('typing in "Modelo" replaces the model’s name, and leaving the field lets
   await expectSoon(() => focusedOutlines('Modelo'), 0);
   // The afterEach check finds no page error from the blur.
 });
+
+test('the "Bloqueio" card: the browser has no device unlock, so its switch is off and disabled', async () => {
+  await pairTunnel(j.page, j.stack);
+  await openMenu(j.page);
+  await j.page.getByText('Disponível no app Android.', { exact: true }).waitFor();
+  const lockSwitch = j.page.getByRole('switch', { name: 'Pedir desbloqueio ao abrir' });
+  await expectSoon(() => lockSwitch.isDisabled(), true);
+  await expectSoon(() => lockSwitch.isChecked(), false);
+});

@@ -10,7 +10,7 @@ import { bundleForHermes, findHermes, hermesCommand, PROJECT_ROOT } from './herm
 interface Row {
   name: string;
   got: unknown;
-  want?: unknown;
+  want: unknown;
 }
 
 interface Run {
@@ -45,6 +45,30 @@ function runScript(command: string, args: string[]): Run {
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The outcome against the answer; an answer `{ threw }` without a message takes any text. */
+function answers(got: unknown, want: unknown): boolean {
+  if (isRecord(want) && 'threw' in want && !('message' in want)) {
+    return isRecord(got) && got.threw === want.threw;
+  }
+  if (Array.isArray(want)) {
+    return (
+      Array.isArray(got) && got.length === want.length && want.every((w, i) => answers(got[i], w))
+    );
+  }
+  if (isRecord(want)) {
+    const keys = Object.keys(want);
+    return (
+      isRecord(got) &&
+      same(Object.keys(got), keys) &&
+      keys.every((key) => answers(got[key], want[key]))
+    );
+  }
+  return same(got, want);
+}
+
 async function main(): Promise<void> {
   const engine = findHermes();
   if ('missing' in engine) {
@@ -77,8 +101,15 @@ async function main(): Promise<void> {
       if (!same(h.got, n.got)) {
         problems.push(`Hermes ${JSON.stringify(h.got)} but Node ${JSON.stringify(n.got)}`);
       }
-      if ('want' in n && !same(n.got, n.want)) {
-        problems.push(`got ${JSON.stringify(n.got)}, want ${JSON.stringify(n.want)}`);
+      for (const [label, row] of [
+        ['Hermes', h],
+        ['Node', n],
+      ] as const) {
+        if (!answers(row.got, row.want)) {
+          problems.push(
+            `${label} gave ${JSON.stringify(row.got)}, want ${JSON.stringify(row.want)}`,
+          );
+        }
       }
     }
     if (problems.length === 0) {

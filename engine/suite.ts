@@ -59,9 +59,7 @@ async function main(): Promise<void> {
     } catch (error) {
       got = thrown(error);
     }
-    const line: { name: string; got: Plain; want?: Plain } = { name: row.name, got };
-    if ('want' in row) line.want = plain(row.want);
-    emit(JSON.stringify(line));
+    emit(JSON.stringify({ name: row.name, got, want: plain(row.want) }));
   }
   emit(JSON.stringify({ done: seen.size }));
 }

@@ -4,8 +4,11 @@
  * function the module has turned into a throwing stub fails in Jest as it fails on the phone.
  */
 
+import { fakeOkHttp } from './fakeOkHttp';
+
 interface ExpoGlobal {
   modules: Record<string, unknown>;
+  SharedObject: Parameters<typeof fakeOkHttp.nativeModule>[0];
 }
 
 const PICTURES = 'Pictures';
@@ -260,9 +263,116 @@ export class FakeNotificationSystem {
 
 export const fakeNotificationSystem = new FakeNotificationSystem();
 
+/**
+ * Android's date and time dialogs as @react-native-community/datetimepicker's own JavaScript
+ * reaches them (the RNC*Picker modules): each dialog opened takes the next scripted choice, a
+ * moment in milliseconds that the user set, or null when they dismissed it.
+ */
+export class FakeDateDialogs {
+  readonly answers: (number | null)[] = [];
+  /** Every dialog opened: which one, the moment it showed, and whether it offered 24 hours. */
+  readonly opened: { dialog: 'date' | 'time'; value: number; is24Hour?: boolean }[] = [];
+
+  reset() {
+    this.answers.length = 0;
+    this.opened.length = 0;
+  }
+
+  private dialog(dialog: 'date' | 'time', setAction: string) {
+    return {
+      open: async (options: { value: number; is24Hour?: boolean }) => {
+        this.opened.push({ dialog, value: options.value, is24Hour: options.is24Hour });
+        const answer = this.answers.shift() ?? null;
+        return answer === null
+          ? { action: 'dismissedAction', timestamp: options.value, utcOffset: 0 }
+          : { action: setAction, timestamp: answer, utcOffset: 0 };
+      },
+      dismiss: async () => true,
+    };
+  }
+
+  /** The modules by the names the library looks them up with. */
+  nativeModules() {
+    return {
+      RNCDatePicker: this.dialog('date', 'dateSetAction'),
+      RNCTimePicker: this.dialog('time', 'timeSetAction'),
+      RNCMaterialDatePicker: this.dialog('date', 'dateSetAction'),
+      RNCMaterialTimePicker: this.dialog('time', 'timeSetAction'),
+    };
+  }
+}
+
+export const fakeDateDialogs = new FakeDateDialogs();
+
+/**
+ * The phone's unlock as expo-local-authentication's native module answers it (BiometricPrompt
+ * with the screen lock as fallback), and FLAG_SECURE as expo-screen-capture sets it.
+ */
+export class FakeDeviceSecurity {
+  /** SecurityLevel: 0 none, 1 a screen lock only, 2 or 3 biometrics. */
+  level = 2;
+  /** The answers the next prompts give, in order; success once they run out. */
+  readonly answers: ({ success: true } | { success: false; error: string })[] = [];
+  readonly prompts: Record<string, unknown>[] = [];
+  secure = false;
+
+  reset() {
+    this.level = 2;
+    this.answers.length = 0;
+    this.prompts.length = 0;
+    this.secure = false;
+  }
+
+  nativeModules(): Record<string, object> {
+    const device = this;
+    return {
+      ExpoLocalAuthentication: {
+        async hasHardwareAsync() {
+          return device.level >= 2;
+        },
+        async isEnrolledAsync() {
+          return device.level >= 2;
+        },
+        async supportedAuthenticationTypesAsync() {
+          return device.level >= 2 ? [1] : [];
+        },
+        async getEnrolledLevelAsync() {
+          return device.level;
+        },
+        async authenticateAsync(options: Record<string, unknown>) {
+          device.prompts.push(options);
+          if (device.level === 0) return { success: false, error: 'not_enrolled' };
+          return device.answers.shift() ?? { success: true };
+        },
+        async cancelAuthenticate() {},
+      },
+      ExpoScreenCapture: {
+        async preventScreenCapture() {
+          device.secure = true;
+        },
+        async allowScreenCapture() {
+          device.secure = false;
+        },
+        addListener: () => ({ remove() {} }),
+        removeListeners() {},
+      },
+    };
+  }
+}
+
+export const fakeDeviceSecurity = new FakeDeviceSecurity();
+
 /** Installs the fakes where expo-modules-core looks native modules up. */
 export function installNativeModuleFakes() {
+  // React Native's own registry, where the date picker's modules are looked up.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules')
+    .default as Record<string, unknown>;
+  Object.assign(nativeModules, fakeDateDialogs.nativeModules());
   const expo = (globalThis as unknown as { expo: ExpoGlobal }).expo;
   expo.modules.ExpoMediaLibraryNext = fakeMediaStore.nativeModule();
   Object.assign(expo.modules, fakeNotificationSystem.nativeModules());
+  Object.assign(expo.modules, fakeDeviceSecurity.nativeModules());
+  // Before expo/fetch is first imported: its FetchResponse extends the native class at load.
+  expo.modules.ExpoFetchModule = fakeOkHttp.nativeModule(expo.SharedObject);
 }

@@ -1,5 +1,5 @@
 import previewSetup from '../e2e/globalSetup';
-import { requireTool } from './testCa';
+import { requireTool } from './debianTools';
 
 /**
  * What the suite needs from the machine, checked before any test: a missing nginx, openssl or
@@ -7,7 +7,7 @@ import { requireTool } from './testCa';
  * build the browser cases serve, as for the journeys.
  */
 export default async function globalSetup(): Promise<void> {
-  if (!process.env.NGINX_PATH?.trim()) await requireTool('nginx', 'nginx');
+  await requireTool('nginx', 'nginx');
   await requireTool('openssl', 'openssl');
   await requireTool('certutil', 'libnss3-tools');
   await previewSetup();

@@ -5,7 +5,7 @@ import { userInfo } from 'node:os';
 import { join } from 'node:path';
 
 import { sleep } from '../src/testing/waitUntil';
-import { requireTool } from './testCa';
+import { requireTool } from './debianTools';
 
 /** One line of the access log (the `road` format of `nginxMainConfig`). */
 export interface AccessLogEntry {
@@ -15,7 +15,7 @@ export interface AccessLogEntry {
   /** "HTTP/1.1" or "HTTP/2.0", as the client spoke to nginx. */
   protocol: string;
   status: number;
-  /** What the upstream answered ("-" when the request never reached it). */
+  /** What the upstream answered (empty when nginx answered on its own). */
   upstream: string;
   /** Content-Encoding and Transfer-Encoding of the reply nginx sent. */
   encoding: string;
@@ -131,7 +131,7 @@ function ended(child: ChildProcess): Promise<void> {
  * and nginx binding it makes nginx exit; it is then started again on other ports.
  */
 export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
-  const binary = process.env.NGINX_PATH?.trim() || (await requireTool('nginx', 'nginx'));
+  const binary = await requireTool('nginx', 'nginx');
   await mkdir(join(options.dir, 'temp'), { recursive: true });
   const configPath = join(options.dir, 'nginx.conf');
   const errorPath = join(options.dir, 'error.log');

@@ -1,105 +1,39 @@
 /**
- * The web preview in Debian's Chromium, through Debian's nginx. The browser trusts the run's CA
- * the way a user who installed it would (an NSS database in its own HOME), so it still checks
- * every certificate: the front signed by another CA must fail.
+ * The preview through nginx where everything works: HTTP/2, gzip on JSON and on the APK, the relay
+ * under a base path over wss; and where nothing may: a certificate nobody trusts, redirects.
  */
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { startPreviewServer, type RunningPreview } from '../dev/preview/staticServer';
 import { TUNNEL_OK } from '../src/setup/connectionTest';
 import { INSTALLER_OPENED_STATUS } from '../src/update/updaterScreenState';
 import {
   button,
   chooseMode,
-  DIST,
-  field,
-  launchBrowser,
+  expectToast,
   loginRelay,
-  openPreview,
-  pageErrors,
   pairTunnel,
   saveScreenshot,
   showTab,
   typeInto,
-  type Stack,
 } from '../e2e/harness';
-import { type Front, startProxyStack, type ProxyStack } from './proxyStack';
-import { homeTrustingCa } from './testCa';
+import { connectTunnel, GREETING, previewThroughProxy, send } from './previewKit';
+import { REDIRECT_CODES } from './proxyStack';
 
-let stack: ProxyStack;
-let preview: RunningPreview;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startProxyStack();
-  preview = await startPreviewServer({
-    root: process.env.LUMERIO_E2E_PREVIEW ?? DIST,
-    runtime: { defaultRelayUrl: stack.urls.relay },
-  });
-  const home = await homeTrustingCa(join(stack.dir, 'browser'), stack.pki.trusted.caPath);
-  browser = await launchBrowser({ env: { HOME: home } });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  page = await openPreview(browser, harnessStack());
-});
-
-afterEach(async () => {
-  expect(pageErrors(page)).toEqual([]);
-  await page.context().close();
-  expect(stack.origin.carried(stack.secrets())).toEqual([]);
-});
-
-/** The journeys' view of the stand-ins, with the fronts' addresses in place of their own. */
-function harnessStack(tunnelUrl = stack.urls.tunnel): Stack {
-  return {
-    relay: { ...stack.relay, url: stack.urls.relay },
-    pc: stack.pc,
-    preview,
-    login: stack.login,
-    device: stack.device,
-    offlineDevices: [],
-    tunnel: { url: tunnelUrl, token: stack.token },
-    qrPayload: JSON.stringify({ url: tunnelUrl, token: stack.token }),
-    close: async () => undefined,
-  };
-}
-
-const text = (value: string) => page.getByText(value, { exact: true });
-
-async function send(message: string): Promise<void> {
-  const input = field(page, 'Mensagem');
-  await input.click();
-  await input.fill(message);
-  await button(page, 'Enviar').click();
-}
-
-async function lastLogOf(front: Front, path: string) {
-  return (await stack.log(front)).filter((entry) => entry.uri.endsWith(path)).at(-1);
-}
+const p = previewThroughProxy();
+const text = (value: string) => p.page.getByText(value, { exact: true });
 
 test('tunnel over HTTP/2: the test passes, a turn gets its reply through gzip', async () => {
-  await chooseMode(page, 'Tunnel');
-  await typeInto(page, 'URL pública (Cloudflare Tunnel)', stack.urls.tunnel);
-  await typeInto(page, 'Token', stack.token);
-  await button(page, 'Testar conexão').click();
+  await chooseMode(p.page, 'Tunnel');
+  await typeInto(p.page, 'URL pública (Cloudflare Tunnel)', p.stack.urls.tunnel);
+  await typeInto(p.page, 'Token', p.stack.token);
+  await button(p.page, 'Testar conexão').click();
   await text(TUNNEL_OK).waitFor();
-  await button(page, 'Conectar').click();
-  await text('Conectado. Me diga o que você quer fazer no PC.').waitFor();
-  await send('olá pelo nginx, ação ✓');
-  await page.getByText('Você disse: “olá pelo nginx, ação ✓”', { exact: false }).waitFor();
-  await saveScreenshot(page, 'proxy-tunnel-chat');
-  expect(await lastLogOf('tunnel', '/remote/chat')).toMatchObject({
+  await button(p.page, 'Conectar').click();
+  await text(GREETING).waitFor();
+  await send(p.page, 'olá pelo nginx, ação ✓');
+  await p.page.getByText('Você disse: “olá pelo nginx, ação ✓”', { exact: false }).waitFor();
+  await saveScreenshot(p.page, 'proxy-tunnel-chat');
+  expect(await p.lastLogOf('tunnel', '/remote/chat')).toMatchObject({
     method: 'POST',
     protocol: 'HTTP/2.0',
     status: 200,
@@ -108,38 +42,71 @@ test('tunnel over HTTP/2: the test passes, a turn gets its reply through gzip', 
 });
 
 test('tunnel over HTTP/2: the APK arrives gzipped and is saved byte for byte', async () => {
-  await pairTunnel(page, harnessStack());
-  await showTab(page, 'Update');
-  await text(`APK disponível: ${stack.apk.name} (${stack.apk.bytes.length} bytes)`).waitFor();
-  const download = page.waitForEvent('download');
-  await button(page, 'Baixar e instalar').click();
+  await pairTunnel(p.page, p.harnessStack());
+  await showTab(p.page, 'Update');
+  await text(`APK disponível: ${p.stack.apk.name} (${p.stack.apk.bytes.length} bytes)`).waitFor();
+  const download = p.page.waitForEvent('download');
+  await button(p.page, 'Baixar e instalar').click();
   const saved = await readFile(await (await download).path());
-  expect(saved.equals(stack.apk.bytes)).toBe(true);
+  expect(saved.equals(p.stack.apk.bytes)).toBe(true);
   await text(INSTALLER_OPENED_STATUS).waitFor();
-  const wire = await lastLogOf('tunnel', '/remote/mobile/apk/download');
+  const wire = await p.lastLogOf('tunnel', '/remote/mobile/apk/download');
   expect(wire).toMatchObject({ protocol: 'HTTP/2.0', status: 200, encoding: 'gzip' });
-  expect(wire?.bytes).toBeLessThan(stack.apk.bytes.length / 10);
+  expect(wire?.bytes).toBeLessThan(p.stack.apk.bytes.length / 10);
 });
 
 test('relay under a base path: login, the PC chosen, a turn answered over wss', async () => {
   const sockets: string[] = [];
-  page.on('websocket', (socket) => sockets.push(socket.url()));
-  await loginRelay(page, harnessStack());
-  await text('Conectado. Me diga o que você quer fazer no PC.').waitFor();
-  await send('olá pelo relay');
-  await page.getByText('Você disse: “olá pelo relay”', { exact: false }).waitFor();
-  expect(sockets).toContain(`${stack.urls.relay.replace(/^https/, 'wss')}/ws/mobile`);
-  expect(await lastLogOf('relay', '/api/auth/login')).toMatchObject({
+  p.page.on('websocket', (socket) => sockets.push(socket.url()));
+  await loginRelay(p.page, p.harnessStack());
+  await text(GREETING).waitFor();
+  await send(p.page, 'olá pelo relay');
+  await p.page.getByText('Você disse: “olá pelo relay”', { exact: false }).waitFor();
+  expect(sockets).toContain(`${p.stack.urls.relay.replace(/^https/, 'wss')}/ws/mobile`);
+  expect(await p.lastLogOf('relay', '/api/auth/login')).toMatchObject({
     protocol: 'HTTP/2.0',
     status: 200,
   });
 });
 
 test('a certificate from a CA the browser does not trust fails the test; nothing passes TLS', async () => {
-  await chooseMode(page, 'Tunnel');
-  await typeInto(page, 'URL pública (Cloudflare Tunnel)', stack.urls.untrusted);
-  await typeInto(page, 'Token', stack.token);
-  await button(page, 'Testar conexão').click();
+  await chooseMode(p.page, 'Tunnel');
+  await typeInto(p.page, 'URL pública (Cloudflare Tunnel)', p.stack.urls.untrusted);
+  await typeInto(p.page, 'Token', p.stack.token);
+  await button(p.page, 'Testar conexão').click();
   await text('❌ TypeError: Failed to fetch').waitFor();
-  expect(await stack.log('untrusted')).toEqual([]);
+  expect(await p.stack.log('untrusted')).toEqual([]);
+});
+
+// The browser hides where a redirect points, so the message cannot name it.
+const TUNNEL_REDIRECT =
+  'Exception: O PC respondeu com um redirecionamento para outro endereço; confira a URL do túnel.';
+
+test.each(REDIRECT_CODES)('a tunnel answering %i: the connection test fails', async (code) => {
+  await chooseMode(p.page, 'Tunnel');
+  await typeInto(p.page, 'URL pública (Cloudflare Tunnel)', p.stack.redirectUrl(code));
+  await typeInto(p.page, 'Token', p.stack.token);
+  await button(p.page, 'Testar conexão').click();
+  await text(`❌ ${TUNNEL_REDIRECT}`).waitFor();
+  expect(p.stack.origin.requests).toEqual([]);
+});
+
+test('a tunnel answering 307: the turn and its token stay away from the other origin', async () => {
+  await connectTunnel(p, p.stack.redirectUrl(307));
+  await send(p.page, 'segredo da conversa');
+  await expectToast(p.page, `Erro: ${TUNNEL_REDIRECT}`);
+  expect(p.stack.origin.requests).toEqual([]);
+});
+
+test('a relay address answering 307: the login keeps the password away from it', async () => {
+  await chooseMode(p.page, 'Nortavo');
+  await typeInto(p.page, 'URL do Nortavo', p.stack.redirectUrl(307));
+  await typeInto(p.page, 'Email', p.stack.login.email);
+  await typeInto(p.page, 'Senha', p.stack.login.password);
+  await button(p.page, 'Entrar').click();
+  await expectToast(
+    p.page,
+    'Erro: Exception: O Nortavo respondeu com um redirecionamento para outro endereço; confira a URL do Nortavo.',
+  );
+  expect(p.stack.origin.requests).toEqual([]);
 });

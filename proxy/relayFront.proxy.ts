@@ -11,7 +11,12 @@ import { relayLogin } from '../src/setup/relayLogin';
 import { createChat, say } from '../src/testing/chatTestKit';
 import { loopbackHttpService } from '../src/testing/loopbackHttp';
 import { sleep, waitUntil } from '../src/testing/waitUntil';
-import { RELAY_IDLE_TIMEOUT_S, startProxyStack, type ProxyStack } from './proxyStack';
+import {
+  REDIRECT_CODES,
+  RELAY_IDLE_TIMEOUT_S,
+  startProxyStack,
+  type ProxyStack,
+} from './proxyStack';
 import { trustCaInNode } from './testCa';
 
 let stack: ProxyStack;
@@ -116,5 +121,45 @@ describe(`the front's idle timeout (${RELAY_IDLE_TIMEOUT_S} s)`, () => {
     expect(Date.now() - started).toBeLessThan(beyond * 1000);
     await sleep(100);
     expect(await turn(context, 'e agora?')).toBe('Você disse: “e agora?”');
+  });
+});
+
+describe.each(REDIRECT_CODES)('a relay address that answers %i to another origin', (code) => {
+  const refusal = (path: string) =>
+    `O Nortavo respondeu com um redirecionamento para ${stack.origin.url}/r${code}${path}; confira a URL do Nortavo.`;
+
+  afterEach(() => {
+    expect(stack.origin.requests).toEqual([]);
+  });
+
+  it('keeps the e-mail and password of the login away from it', async () => {
+    const login = relayLogin(
+      loopbackHttpService,
+      stack.redirectUrl(code),
+      stack.login.email,
+      stack.login.password,
+    );
+    await expect(login).rejects.toThrow(refusal('/api/auth/login'));
+  });
+
+  it('keeps the JWT of the PC list and of the socket away from it', async () => {
+    const { config } = await loggedIn();
+    const moved = new RemoteConfig(
+      'nortavo',
+      stack.redirectUrl(code),
+      config.token,
+      config.deviceId,
+    );
+    const relay = new RelayClient(moved, {
+      openSocket: wsSocketFactory,
+      http: loopbackHttpService,
+      clock: systemClock,
+    });
+    clients.push(relay);
+    await expect(relay.listDevices()).rejects.toThrow(refusal('/api/devices'));
+    // The socket's handshake is refused by the redirect too (sockets never follow one).
+    expect(await turn({ config: moved, relay }, 'pelo relay que mudou')).toBe(
+      'Erro: Exception: relay_error',
+    );
   });
 });

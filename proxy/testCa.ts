@@ -1,8 +1,10 @@
 import { execFile } from 'node:child_process';
-import tls from 'node:tls';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import tls from 'node:tls';
 import { promisify } from 'node:util';
+
+import { requireTool } from './debianTools';
 
 const run = promisify(execFile);
 
@@ -20,24 +22,6 @@ export interface TestPki {
   trusted: ServerCertificate;
   /** Signed by another CA, which nothing trusts: a client that accepts it ignores TLS errors. */
   untrusted: ServerCertificate;
-}
-
-/** Tools from Debian packages; a missing one fails the suite with the package to install. */
-export async function requireTool(command: string, debianPackage: string): Promise<string> {
-  for (const dir of (process.env.PATH ?? '').split(':').concat(['/usr/sbin', '/usr/bin'])) {
-    if (!dir) continue;
-    const path = join(dir, command);
-    try {
-      await run('test', ['-x', path]);
-      return path;
-    } catch {
-      // Not in this directory.
-    }
-  }
-  throw new Error(
-    `${command} não encontrado: instale o pacote "${debianPackage}" do Debian ` +
-      `(apt-get install ${debianPackage}).`,
-  );
 }
 
 async function openssl(dir: string, args: string[]): Promise<void> {
@@ -121,24 +105,14 @@ export async function homeTrustingCa(dir: string, caPath: string): Promise<strin
   return home;
 }
 
-/** `tls.setDefaultCACertificates` (Node 22.19 and later), not yet in the project's Node types. */
-interface DefaultCaStore {
-  getCACertificates(kind: 'default'): string[];
-  setDefaultCACertificates?(certificates: string[]): void;
-}
-
-/**
- * Adds the CA to the default trust of this process, where Node's fetch and the `ws` package look
- * (as NODE_EXTRA_CA_CERTS would at start-up); returns what undoes it.
- */
 export function trustCaInNode(caPem: string): () => void {
-  const store = tls as unknown as DefaultCaStore;
-  const set = store.setDefaultCACertificates;
-  if (!set)
+  // Node 22.19 and later; the suite fails, not skips, on an older one.
+  if (typeof tls.setDefaultCACertificates !== 'function') {
     throw new Error(
       `Node ${process.version}: a suíte do proxy precisa do Node 22.19 ou mais novo.`,
     );
-  const before = store.getCACertificates('default');
-  set([...before, caPem]);
-  return () => set(before);
+  }
+  const before = tls.getCACertificates('default');
+  tls.setDefaultCACertificates([...before, caPem]);
+  return () => tls.setDefaultCACertificates(before);
 }

@@ -14,9 +14,10 @@ expected_package="app.lumerio.zudav.remoto"
 # PC serves, the network, and posting the agent job notices (asked at run time on Android 13+).
 required=(CAMERA REQUEST_INSTALL_PACKAGES INTERNET POST_NOTIFICATIONS)
 # Saving to the gallery is write-only and the photo picker needs no permission: nothing reads the
-# gallery, records, overlays or vibrates.
+# gallery, records, overlays or vibrates. The app lock takes only FLAG_SECURE from
+# expo-screen-capture, not its screenshot detection.
 forbidden=(READ_MEDIA_IMAGES READ_MEDIA_VISUAL_USER_SELECTED RECORD_AUDIO READ_MEDIA_VIDEO
-  READ_MEDIA_AUDIO ACCESS_MEDIA_LOCATION SYSTEM_ALERT_WINDOW VIBRATE)
+  READ_MEDIA_AUDIO ACCESS_MEDIA_LOCATION SYSTEM_ALERT_WINDOW VIBRATE DETECT_SCREEN_CAPTURE)
 
 tar -C "$root" --exclude=./node_modules --exclude=./.git --exclude=./android --exclude=./ios \
   --exclude=./dist --exclude=./.expo --exclude=./e2e/screenshots -cf - . | tar -C "$scratch" -xf -
@@ -129,11 +130,24 @@ for module in expo-notifications expo-background-task expo-task-manager; do
     bad "$module is not linked for Android"
   fi
 done
-# WorkManager runs the background check through the task manager's job service.
-if grep -Eq 'expo\.modules\.task[mM]anager\.TaskJobService' "$root/node_modules/expo-task-manager/android/src/main/AndroidManifest.xml"; then
-  ok "the background check has its job service (expo-task-manager)"
+# WorkManager runs the background check through the task manager's job service, which Gradle merges
+# into the app from the module the app links (its manifest where autolinking found it). The app's
+# own manifest must not take the service out, nor the permission that re-arms the check after a
+# restart (blockedPermissions in app.config.ts writes such removals).
+task_manifest="$(echo "$linked" | node -e '
+  const { modules } = JSON.parse(require("fs").readFileSync(0, "utf8") || "{}");
+  const found = (modules ?? []).find((m) => m.packageName === "expo-task-manager");
+  if (found) console.log(found.projects[0].sourceDir + "/src/main/AndroidManifest.xml");
+' 2>/dev/null || true)"
+job_service='expo\.modules\.task[mM]anager\.TaskJobService'
+if [ -z "$task_manifest" ] || ! grep -Eq "$job_service" "$task_manifest"; then
+  bad "the linked expo-task-manager brings no TaskJobService"
+elif tr '\n' ' ' <"$manifest" | grep -Eq "<service[^>]*$job_service[^>]*tools:node=\"(remove|removeAll|replace)\""; then
+  bad "the app's manifest takes out the task manager's TaskJobService"
+elif removed RECEIVE_BOOT_COMPLETED; then
+  bad "the app's manifest removes RECEIVE_BOOT_COMPLETED, which re-arms the background check"
 else
-  bad "expo-task-manager's manifest has no TaskJobService"
+  ok "the background check keeps its job service and boot permission (expo-task-manager, merged)"
 fi
 
 if [ "$failures" -gt 0 ]; then

@@ -63,7 +63,9 @@ const all: Benchmark[] = [
     // and expo-crypto's functions); they cannot run here and stand in as calls that do nothing.
     name: 'hermes: a relayed 20 MB APK, JavaScript side only (frame to installer, without the native decode, write and hash) vs JSON.parse of its frame',
     engine: 'hermes',
-    target: 1.2,
+    // The Base64 goes to the native decoder in slices (one more copy of the text, about a tenth
+    // of the parse), so that no native call and no Java string holds the whole APK.
+    target: 1.35,
     run: () => onHermes('relayedApk', { APK_SHA256: JSON.stringify(apkSha256()) }),
   },
   {

@@ -5,6 +5,7 @@
  * them. Everything else is the memory platform's fakes.
  */
 import { createMemoryPlatform } from '../../src/testing/memoryPlatform';
+import { writeBase64InSlices } from '../../src/platform/base64Slices';
 import type { Files, HttpService, PlatformServices } from '../../src/platform/platformServices';
 
 const noRequests = () => Promise.reject(new Error('no HTTP in this benchmark'));
@@ -27,10 +28,19 @@ export class NativeStandInFiles implements Files {
     this.sizes.set(path, bytes.length);
   }
 
+  /** The phone's slicing, each slice "decoded" to the length its text stands for. */
   async writeBase64File(path: string, base64: string): Promise<void> {
-    // The native decoder's output length, worked out from the text's length and padding only.
-    const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-    this.sizes.set(path, (base64.length / 4) * 3 - padding);
+    const padding = (text: string) => (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);
+    const decoded = (text: string) => (text.length / 4) * 3 - padding(text);
+    await writeBase64InSlices(
+      {
+        write: async (slice, append) => {
+          this.sizes.set(path, (append ? (this.sizes.get(path) ?? 0) : 0) + decoded(slice));
+        },
+        size: async () => this.sizes.get(path) ?? 0,
+      },
+      base64,
+    );
   }
 
   async readFile(path: string): Promise<Uint8Array> {

@@ -74,7 +74,9 @@ runCli(async () => {
   console.log(`Lumerio Zudav stand-in listening on ${server.url}`);
   // The token is the pairing secret the user types or scans into the phone, so it is shown.
   console.log(`Token: ${token}${givenToken ? '' : ' (generated for this run)'}`);
-  console.log(`Pairing QR payload: ${JSON.stringify({ url: server.url, token })}`);
+  // Behind a tunnel the phone reaches the public address, not the loopback one it listens on.
+  const pairingUrl = text(values, 'public-url') ?? server.url;
+  console.log(`Pairing QR payload: ${JSON.stringify({ url: pairingUrl, token })}`);
   if (relayUrl) {
     server.waitRelayConnected(10_000).then(
       () => console.log(`Connected to the relay ${relayUrl} as "${deviceId}".`),

@@ -53,20 +53,22 @@ export async function staleReason(options: WebBuildOptions = {}): Promise<string
   const root = resolve(options.root ?? '.');
   const dist = join(root, 'dist');
   const info = await readInfo(dist);
-  if (!info || !(await stat(join(dist, 'index.html')).catch(() => null))) return 'sem build';
+  if (!info || !(await stat(join(dist, 'index.html')).catch(() => null)))
+    return 'dist/ ainda não tem um build';
   if (options.relayUrl !== undefined && info.relayUrl !== (options.relayUrl ?? null)) {
-    return 'outra URL do relay';
+    return 'o build em dist/ aponta para outro relay';
   }
   const sources = Math.max(...(await Promise.all(SOURCES.map((s) => newestChange(join(root, s))))));
-  return sources > info.builtAtMs ? 'código mais novo que o build' : null;
+  return sources > info.builtAtMs ? 'o código mudou desde o último build' : null;
 }
 
 /** Runs `npm run build:web` when dist/ is missing or older than the sources. */
 export async function ensureWebBuild(options: WebBuildOptions = {}): Promise<boolean> {
   const root = resolve(options.root ?? '.');
-  const reason = options.force ? 'pedido' : await staleReason(options);
+  const reason = options.force ? 'pedido com --rebuild' : await staleReason(options);
   if (reason === null) return false;
-  options.log?.(`Gerando o preview web (${reason})...`);
+  // The export prints nothing while it works (10 to 20 s cold), so the line says what is going on.
+  options.log?.(`Construindo o preview web em dist/ com expo export, porque ${reason} (uns 15 s)…`);
   const startedAtMs = Date.now();
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   if (options.relayUrl) env.LUMERIO_RELAY_URL = options.relayUrl;
@@ -86,5 +88,6 @@ export async function ensureWebBuild(options: WebBuildOptions = {}): Promise<boo
   }
   const info: BuildInfo = { relayUrl: options.relayUrl ?? null, builtAtMs: startedAtMs };
   await writeFile(join(root, 'dist', INFO_FILE), JSON.stringify(info));
+  options.log?.(`Preview web pronto em ${((Date.now() - startedAtMs) / 1000).toFixed(1)} s.`);
   return true;
 }

@@ -6,6 +6,7 @@ import type { EngineCase } from './case';
 // SHA-256 of "abc": on the phone expo-crypto computes it natively; here only the verdict runs.
 const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
 const PATH = '/tmp/cache/x.apk.part';
+const CORRUPT = 'Download corrompido: o arquivo recebido não confere com o anunciado pelo PC.';
 
 async function verdict(latest: JsonObject | null) {
   const files = new MemoryFiles();
@@ -37,6 +38,8 @@ export const apkCases: EngineCase[] = [
           null,
         ] as (JsonObject | null)[]
       ).map((latest) => announcedSize(latest)),
+    // Only a whole number of bytes, as a number or as digits, and no bigger than is exact.
+    want: [10, 10, 10, null, null, null, null, null, null, null],
   },
   {
     name: 'apk: integrity verdicts',
@@ -50,6 +53,15 @@ export const apkCases: EngineCase[] = [
         verdict({ size: '3' }),
         verdict({ size: '4' }),
       ]),
+    want: [
+      'accepted',
+      { threw: 'Exception', message: CORRUPT },
+      { threw: 'Exception', message: CORRUPT },
+      'accepted',
+      'accepted',
+      'accepted',
+      { threw: 'Exception', message: CORRUPT },
+    ],
   },
   {
     name: 'apk: whether anything was announced to check against',

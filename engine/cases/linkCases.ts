@@ -1,4 +1,5 @@
 import { analyzeLinks } from '../../src/chat/linkAnalysis';
+import { referenceLinks, referenceSpans } from '../../src/testing/linkRules';
 import type { EngineCase } from './case';
 
 /** What the chat shows of a text: its spans (links with their address) and its link list. */
@@ -9,6 +10,19 @@ function shown(text: string) {
       span.kind === 'link' ? ['link', span.text, span.uri.toString()] : ['plain', span.text],
     ),
     links: analysis.links.map((link) => link.printed),
+  };
+}
+
+/**
+ * The same, by the link rules written the straightforward way (src/testing/linkRules.ts, which
+ * shares no code with the engine): the answer each row must give.
+ */
+function byTheRules(text: string) {
+  return {
+    spans: referenceSpans(text).map((span) =>
+      span.kind === 'link' ? ['link', span.text, span.printed] : ['plain', span.text],
+    ),
+    links: referenceLinks(text),
   };
 }
 
@@ -28,6 +42,7 @@ const TEXTS = [
   '[vazio]() [só espaço]( ) [x](https://ok.example/\u0000)',
   '[https://banco.example/login](https://evil.example/phish) [https://a.example/x](https://a.example/y)',
   'https://evil.example/\u202Emoc.knab [g\u200Buia](https://g.example) [\u2066](https://h.example)',
+  'Acesse \u202Ehttps://evil.example/moc.knab \u202Cjá \u200Fשלום\u200F \u2067',
   '',
 ];
 
@@ -65,13 +80,29 @@ function generated(pieces: number): string {
 }
 
 export const linkCases: EngineCase[] = [
-  ...TEXTS.map((text) => ({ name: `links: ${JSON.stringify(text)}`, run: () => shown(text) })),
+  ...TEXTS.map((text) => ({
+    name: `links: ${JSON.stringify(text)}`,
+    run: () => shown(text),
+    want: byTheRules(text),
+  })),
   ...[200, 5000, 60_000].map((pieces) => ({
     name: `links: ${pieces} generated pieces`,
     run: () => shown(generated(pieces)),
+    // Worked out when the suite reads it, after the row ran.
+    get want() {
+      return byTheRules(generated(pieces));
+    },
   })),
   {
     name: 'links: 40 kB of "[" with no "]"',
     run: () => shown(`${'['.repeat(40_000)}https://x.example`),
+    // Written out: the straightforward rules take quadratic time on this text.
+    want: {
+      spans: [
+        ['plain', '['.repeat(40_000)],
+        ['link', 'https://x.example', 'https://x.example'],
+      ],
+      links: ['https://x.example'],
+    },
   },
 ];

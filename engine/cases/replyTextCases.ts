@@ -133,6 +133,48 @@ function awkwardUtf8(count: number): Uint8Array[] {
   });
 }
 
+/**
+ * Strict UTF-8 as a fatal TextDecoder reads it (a leading byte-order mark dropped; overlong forms,
+ * surrogates, code points past U+10FFFF and cut sequences refused), written apart from any
+ * decoder: the answer for the awkward strings.
+ */
+function strictUtf8(bytes: Uint8Array): string {
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  let text = '';
+  while (i < bytes.length) {
+    const lead = bytes[i];
+    if (lead < 0x80) {
+      text += String.fromCharCode(lead);
+      i++;
+      continue;
+    }
+    // Continuation bytes needed, and the range the first of them must fall in.
+    let need: number;
+    let low = 0x80;
+    let high = 0xbf;
+    if (lead >= 0xc2 && lead <= 0xdf) need = 1;
+    else if (lead >= 0xe0 && lead <= 0xef) {
+      need = 2;
+      if (lead === 0xe0) low = 0xa0;
+      if (lead === 0xed) high = 0x9f;
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      need = 3;
+      if (lead === 0xf0) low = 0x90;
+      if (lead === 0xf4) high = 0x8f;
+    } else throw new TypeError('not UTF-8');
+    let code = lead & (0x3f >> need);
+    for (let k = 1; k <= need; k++) {
+      const next = bytes[i + k];
+      const [min, max] = k === 1 ? [low, high] : [0x80, 0xbf];
+      if (next === undefined || next < min || next > max) throw new TypeError('not UTF-8');
+      code = (code << 6) | (next & 0x3f);
+    }
+    text += String.fromCodePoint(code);
+    i += need + 1;
+  }
+  return text;
+}
+
 function outcomeOf(run: () => string): string {
   try {
     return run();
@@ -152,10 +194,13 @@ export const replyTextCases: EngineCase[] = [
   {
     name: 'reply text: 2,000 awkward UTF-8 byte strings',
     run: () => awkwardUtf8(2000).map((bytes) => outcomeOf(() => decodeReplyText(bytes, JSON_TYPE))),
+    want: awkwardUtf8(2000).map((bytes) => outcomeOf(() => strictUtf8(bytes))),
   },
   {
     name: 'reply text: 300 kB of Latin-1',
     run: () => decodeReplyText(bigLatin1(), 'text/html; charset=latin1'),
+    // Latin-1 gives each byte the character of the same number.
+    want: Array.from(bigLatin1(), (byte) => String.fromCharCode(byte)).join(''),
   },
   {
     name: 'reply text: 250k characters of UTF-8 JSON, parsed',
@@ -183,5 +228,6 @@ export const replyTextCases: EngineCase[] = [
   {
     name: 'reply text: a tunnel error page is the JSON reader failure',
     run: () => parseReplyJson(utf8('<html>502 Bad Gateway</html>'), 'text/html'),
+    want: { threw: 'SyntaxError' },
   },
 ];

@@ -19,6 +19,7 @@ import { KeyboardClearView } from '../ui/KeyboardClearView';
 import { _HomeShellState } from './homeShellState';
 import { MenuSheet, preloadSheets } from './sheetStack';
 import { usePlatform } from '../ui/platformContext';
+import { useAppLock } from '../lock/appLockContext';
 import { useRootNavigation } from '../ui/rootNavigation';
 import { TabShownContext } from '../ui/tabShown';
 import { useScreenState, useSlice, useSnapshot } from '../ui/useScreenState';
@@ -53,6 +54,7 @@ function HomeShellWithNotices({ shell }: { shell: _HomeShellState }) {
 
 function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _JobNoticesState }) {
   const navigation = useRootNavigation();
+  const lock = useAppLock();
   const insets = useSafeAreaInsets();
   const snap = useSnapshot(shell);
   // Only the count: the shell's bar redraws when it changes, not on every poll.
@@ -86,6 +88,8 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
 
   const onSignOut = useCallback(() => {
     sheetRef.current?.dismiss();
+    // A new connection starts without the old one's lock; the next owner turns it on again.
+    void lock?.turnOff();
     shell._signOut().then(
       (stillShown) => {
         if (stillShown) navigation.replaceWithSetup();
@@ -94,7 +98,7 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
         // Settings that cannot be removed keep the user on the home shell; nothing is shown.
       },
     );
-  }, [shell, navigation]);
+  }, [shell, navigation, lock]);
 
   // Requests read the shell's settings and relay client when they start. Made once: a tab
   // switch or a new approval count then redraws the bar and the pages whose visibility changed,

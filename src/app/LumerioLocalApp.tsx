@@ -1,9 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppLockContext } from '../lock/appLockContext';
+import { _AppLockState } from '../lock/appLockState';
+import { LockScreen } from '../lock/LockScreen';
+import { gatedPlatform } from '../lock/requestGate';
 import type { PlatformServices } from '../platform/platformServices';
 import { appColors } from '../ui/appColors';
 import { createPlatformServices } from './createPlatformServices';
@@ -16,6 +20,7 @@ import type { RootRoute } from '../ui/rootNavigation';
 import { appTheme } from '../ui/theme';
 import { ToastHost, ToastQueueContext } from '../ui/ToastHost';
 import { ToastQueue } from '../ui/toastQueue';
+import { useScreenState } from '../ui/useScreenState';
 
 /** Height of the home shell's tab bar, which toasts stay above. */
 const TAB_BAR_HEIGHT = 80;
@@ -26,7 +31,7 @@ export interface AppServices {
 }
 
 /** The platform bundle with the toaster wired to the app's toast queue. */
-export function createAppServices(): AppServices {
+function createAppServices(): AppServices {
   const toasts = new ToastQueue();
   return { platform: createPlatformServices(toasts), toasts };
 }
@@ -36,24 +41,36 @@ export function LumerioLocalApp({ services }: { services?: AppServices }) {
   const [{ platform, toasts }] = useState<AppServices>(() => services ?? createAppServices());
   const [onHome, setOnHome] = useState(false);
   const onRouteChange = useCallback((route: RootRoute) => setOnHome(route.name === 'home'), []);
+  // The lock lives as long as the app; the screens get the platform through its gate, so nothing
+  // of theirs reaches the network while it is closed. The background check has a platform of its
+  // own and is never held.
+  const lock = useScreenState(() => new _AppLockState(platform), [platform]);
+  const screensPlatform = useMemo(
+    () => (lock === null ? null : gatedPlatform(platform, lock.gate)),
+    [platform, lock],
+  );
+  if (lock === null || screensPlatform === null) return null;
 
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={safeAreaAtStart}>
         <PaperProvider theme={appTheme}>
-          <PlatformProvider services={platform}>
-            <ToastQueueContext.Provider value={toasts}>
-              <SheetsHost>
-                <FeatureSheets>
-                  <StatusBar style="light" />
-                  <View style={styles.root}>
-                    <RootScreens onRouteChange={onRouteChange} />
-                  </View>
-                </FeatureSheets>
-              </SheetsHost>
-              {/* After the sheets' portal, so that a toast shows above an open sheet. */}
-              <ToastHost queue={toasts} bottomOffset={onHome ? TAB_BAR_HEIGHT : 0} />
-            </ToastQueueContext.Provider>
+          <PlatformProvider services={screensPlatform}>
+            <AppLockContext.Provider value={lock}>
+              <ToastQueueContext.Provider value={toasts}>
+                <SheetsHost>
+                  <FeatureSheets>
+                    <StatusBar style="light" />
+                    <View style={styles.root}>
+                      <RootScreens onRouteChange={onRouteChange} />
+                    </View>
+                  </FeatureSheets>
+                </SheetsHost>
+                {/* After the sheets' portal, so that a toast shows above an open sheet. */}
+                <ToastHost queue={toasts} bottomOffset={onHome ? TAB_BAR_HEIGHT : 0} />
+              </ToastQueueContext.Provider>
+              <LockScreen lock={lock} />
+            </AppLockContext.Provider>
           </PlatformProvider>
         </PaperProvider>
       </SafeAreaProvider>

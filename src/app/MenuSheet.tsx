@@ -19,6 +19,8 @@ import { ChatMenuCard } from '../chat/ChatMenuCard';
 import { useChatState } from '../chat/chatStateContext';
 import type { _JobNoticesState } from '../jobs/jobNoticesState';
 import { NoticesMenuCard } from '../jobs/NoticesMenuCard';
+import { useAppLock } from '../lock/appLockContext';
+import { LockMenuCard } from '../lock/LockMenuCard';
 import { AppCard, CardTitle } from '../ui/AppCard';
 import { CloseOnBack } from '../ui/CloseOnBack';
 import { appColors } from '../ui/appColors';
@@ -58,6 +60,7 @@ export function MenuSheet({
   // Read here, outside the sheet: its content renders in the sheet host's portal, which the
   // contexts between the host and this component do not reach.
   const chat = useChatState();
+  const lock = useAppLock();
   const close = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
 
   const renderBackdrop = useCallback(
@@ -155,6 +158,7 @@ export function MenuSheet({
             </AppCard>
             {shell.config.mode === 'nortavo' ? <NortavoMenuCard shell={shell} /> : null}
             {notices ? <NoticesMenuCard notices={notices} /> : null}
+            {lock ? <LockMenuCard lock={lock} /> : null}
             <AppCard>
               <CardTitle>Sistema</CardTitle>
               <Button

@@ -32,7 +32,7 @@ export type HomeShellPlatform = Pick<
 >;
 
 /** The first online PC, else the first one listed. */
-export function _chooseDevice(devices: readonly RelayDevice[]): RelayDevice | undefined {
+function _chooseDevice(devices: readonly RelayDevice[]): RelayDevice | undefined {
   return devices.find((d) => d.online) ?? devices[0];
 }
 

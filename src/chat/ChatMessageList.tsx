@@ -15,6 +15,7 @@ export interface ChatMessageListProps {
   /** The user's message that went unanswered, which offers to be sent again. */
   unsentIndex: number | null;
   onOpen: (uri: Uri) => void;
+  onCopy: (text: string) => void;
   onRetry: () => void;
 }
 
@@ -30,6 +31,7 @@ export const ChatMessageList = memo(function ChatMessageList({
   busy,
   unsentIndex,
   onOpen,
+  onCopy,
   onRetry,
 }: ChatMessageListProps) {
   const list = useRef<FlatList<ChatMessage>>(null);
@@ -47,10 +49,11 @@ export const ChatMessageList = memo(function ChatMessageList({
       <MessageEntry
         message={item}
         onOpen={onOpen}
+        onCopy={onCopy}
         onRetry={index === unsentIndex ? onRetry : undefined}
       />
     ),
-    [onOpen, onRetry, unsentIndex],
+    [onOpen, onCopy, onRetry, unsentIndex],
   );
 
   return (

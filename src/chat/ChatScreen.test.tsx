@@ -1,6 +1,7 @@
 import { NOT_OPENED_TOAST } from '../connection/openWebAddress';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { BUBBLE_TEXT_LIMIT } from './ChatBubble';
 import { WELCOME_TEXT } from './chatMessage';
 import { renderChat, type ChatView } from '../testing/chatViewKit';
 
@@ -62,6 +63,19 @@ describe('the chat screen', () => {
     // The user's own link is plain text.
     expect(screen.getByText('meu site https://meu.exemplo/x')).toBeTruthy();
     expect(screen.queryByText('https://meu.exemplo/x')).toBeNull();
+  });
+
+  it('a reply past the bubble’s limit draws its start and says it was cut; the message keeps it all', async () => {
+    const view = await renderChat();
+    const reply = `Início https://antes.exemplo/a ${'x'.repeat(BUBBLE_TEXT_LIMIT)} https://depois.exemplo/b`;
+    await turn(view, 'manda tudo', reply);
+    expect(view.chat.snapshot.messages.at(-1)?.text).toBe(reply);
+    const drawn = screen.getByText(new RegExp(`\\(resposta cortada\\)$`));
+    expect(drawn).toBeTruthy();
+    expect(screen.queryByText(/depois\.exemplo/)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Abrir link' }));
+    await view.settle(0);
+    expect(view.platform.launcher.opened).toEqual(['https://antes.exemplo/a']);
   });
 
   it('links show where they go, and only web addresses open', async () => {
@@ -238,5 +252,26 @@ describe('the chat screen', () => {
     expect(view.platform.toaster.texts).toEqual(['\u23F9 Cancelado.']);
     expect(screen.queryByRole('button', { name: 'Parar' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Enviar' })).not.toBeDisabled();
+  });
+
+  it('a long press on a bubble offers "Copiar", which copies its whole text', async () => {
+    const view = await renderChat();
+    await turn(view, 'Resumo', 'Linha 1 https://x.exemplo/a\nLinha 2');
+    expect(screen.queryByText('Copiar')).toBeNull();
+    await fireEvent(screen.getByText('Resumo'), 'longPress', {
+      nativeEvent: { pageX: 300, pageY: 120 },
+    });
+    await fireEvent.press(screen.getByText('Copiar'));
+    await fireEvent(screen.getByText(/^Linha 1/), 'longPress', {
+      nativeEvent: { pageX: 40, pageY: 200 },
+    });
+    await fireEvent.press(screen.getByText('Copiar'));
+    await view.settle(0);
+    expect(view.platform.clipboard.copied).toEqual([
+      'Resumo',
+      'Linha 1 https://x.exemplo/a\nLinha 2',
+    ]);
+    expect(view.platform.toaster.texts).toEqual(['Copiado.', 'Copiado.']);
+    expect(screen.queryByText('Copiar')).toBeNull();
   });
 });

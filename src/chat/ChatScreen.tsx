@@ -25,6 +25,7 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
   const onChangeText = useCallback((text: string) => state.setInput(text), [state]);
   const onSend = useCallback(() => void state._send(), [state]);
   const onRetry = useCallback(() => void state._retry(), [state]);
+  const onCopy = useCallback((text: string) => void state._copyText(text), [state]);
   const onAttach = useCallback((source: ImageSource) => void state._pickImage(source), [state]);
   const onStop = useCallback(() => state._stop(), [state]);
   return (
@@ -36,6 +37,7 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
         busy={snap.busy}
         unsentIndex={snap.unsentIndex}
         onOpen={onOpen}
+        onCopy={onCopy}
         onRetry={onRetry}
       />
       {snap.attachmentBase64 !== null ? (

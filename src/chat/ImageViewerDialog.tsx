@@ -105,5 +105,3 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 10 },
   action: { flex: 1 },
 });
-
-export const _ImageViewerDialog = ImageViewerDialog;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Uri } from '../connection/uri';
-import { ChatBubble } from './ChatBubble';
+import { bubbleText, ChatBubble } from './ChatBubble';
 import { _ChatImage } from './ChatImage';
 import type { ChatMessage } from './chatMessage';
 import { linkAnalysisOf } from './linkAnalysisCache';
@@ -18,20 +18,23 @@ const MAX_TILES = 4;
 export const MessageEntry = memo(function MessageEntry({
   message,
   onOpen,
+  onCopy,
   onRetry,
 }: {
   message: ChatMessage;
   onOpen: (uri: Uri) => void;
+  onCopy: (text: string) => void;
   onRetry?: () => void;
 }) {
   const mine = message.role === 'user';
-  const firstLink = mine ? null : linkAnalysisOf(message.text).firstLink;
+  // The link of what the bubble draws: a text past its limit is analysed only as far as drawn.
+  const firstLink = mine ? null : linkAnalysisOf(bubbleText(message.text)).firstLink;
   const photo =
     mine && message.imageDataUrl?.startsWith('data:image/') ? message.imageDataUrl : null;
   const tiles = mine ? [] : message.images.slice(0, MAX_TILES);
   return (
     <View style={[styles.entry, mine ? styles.right : styles.left]}>
-      <ChatBubble message={message} onOpen={onOpen} />
+      <ChatBubble message={message} onOpen={onOpen} onCopy={onCopy} />
       {firstLink !== null ? (
         <Button
           mode="outlined"

@@ -13,7 +13,7 @@ export interface ModelFieldProps {
 }
 
 /** Entries whose id holds the typed text, in any case; all of them before anything is typed. */
-export function filterModels(models: readonly string[], typed: string | null): readonly string[] {
+function filterModels(models: readonly string[], typed: string | null): readonly string[] {
   const needle = (typed ?? '').trim().toLowerCase();
   return needle === '' ? models : models.filter((id) => id.toLowerCase().includes(needle));
 }

@@ -4,12 +4,12 @@ import { checkWebAddress } from '../connection/webAddress';
 import type { HttpResponse, HttpService, PlatformServices } from '../platform/platformServices';
 import { _tryDecodeDataUrl, imageExtensionOf } from './imageBytes';
 
-export const GALLERY_ALBUM = 'Lumerio Zudav';
-export const SHARE_TEXT = 'Imagem do Lumerio Zudav';
-export const SAVED_TOAST = '\u2705 Salvo na galeria.';
-export const SAVED_TOAST_MS = 4000;
+const GALLERY_ALBUM = 'Lumerio Zudav';
+const SHARE_TEXT = 'Imagem do Lumerio Zudav';
+const SAVED_TOAST = '\u2705 Salvo na galeria.';
+const SAVED_TOAST_MS = 4000;
 export const TILE_SAVE_FAILED = 'Falha ao salvar na galeria.';
-export const VIEWER_SAVE_FAILED = 'Falha ao salvar.';
+const VIEWER_SAVE_FAILED = 'Falha ao salvar.';
 
 type ImagePlatform = Pick<
   PlatformServices,
@@ -105,7 +105,7 @@ async function writeTileFile(platform: ImagePlatform, url: string): Promise<stri
 }
 
 /** The viewer's own file for saving or sharing what it shows. */
-export async function _writeTempFile(platform: ImagePlatform, bytes: Uint8Array): Promise<string> {
+async function _writeTempFile(platform: ImagePlatform, bytes: Uint8Array): Promise<string> {
   const path = await tempPath(platform, '/lumerio_view_', bytes);
   await platform.files.writeFile(path, bytes);
   return path;

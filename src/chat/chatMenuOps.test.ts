@@ -132,3 +132,18 @@ describe('picking a photo', () => {
     ]);
   });
 });
+
+describe('copying a message', () => {
+  it('puts the whole text on the clipboard and says so; a refusal tells why', async () => {
+    const { state, platform } = createChat(tunnelContext('http://127.0.0.1:9'));
+    const long = `${'linha\n'.repeat(500)}fim`;
+    await state._copyText(long);
+    platform.clipboard.refuseNext = new Error('Permissão negada.');
+    await state._copyText('outra');
+    expect(platform.clipboard.copied).toEqual([long]);
+    expect(platform.toaster.texts).toEqual([
+      'Copiado.',
+      'Falha ao copiar: Error: Permissão negada.',
+    ]);
+  });
+});

@@ -20,7 +20,7 @@ import { photoDataUrl, pickPhoto, recoverPhoto } from './pickedPhoto';
 import type { ChatSnapshot } from './chatSnapshot';
 import { SnapshotStore } from '../ui/snapshotStore';
 
-export const CHAT_PREF_KEYS = { model: 'chat.model', mode: 'chat.mode' } as const;
+const CHAT_PREF_KEYS = { model: 'chat.model', mode: 'chat.mode' } as const;
 
 /** How the message list scrolls itself to its end; registered by the list while on screen. */
 export type EndScroller = (durationMs: number) => void;
@@ -265,6 +265,16 @@ export class _ChatScreenState extends SnapshotStore<ChatSnapshot> {
       // A client that fails to close is dropped all the same.
     }
     this.httpClient = this.platform.http.createClient();
+  }
+
+  /** A message's whole text goes to the clipboard (a long press on its bubble). */
+  async _copyText(text: string): Promise<void> {
+    try {
+      await this.platform.clipboard.copyText(text);
+      if (this.mounted) this._toast('Copiado.');
+    } catch (error) {
+      if (this.mounted) this._toast(`Falha ao copiar: ${failureText(error)}`);
+    }
   }
 
   /** A link tapped in a message opens in the browser, when it is a web address. */

@@ -31,7 +31,8 @@ describe('stopping a turn in tunnel mode', () => {
     await turn;
     expect(platform.toaster.texts).toEqual([CANCELLED]);
     await say(state, 'agora');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Once the PC has written its late reply to the aborted request, nothing more can come.
+    await waitUntil('the late reply written', () => server.answered === 2);
     expect(state.snapshot.messages.map((m) => m.text).slice(1)).toEqual([
       'devagar',
       'agora',

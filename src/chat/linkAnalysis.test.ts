@@ -4,7 +4,7 @@ import { tryParseUri } from '../connection/uri';
 import { _extractLinks, analyzeLinks, type TextSpan } from './linkAnalysis';
 import { referenceLinks, referenceSpans } from '../testing/linkRules';
 import { canonicalUri, isCanonicalAddress } from './linkParse';
-import { _mdLink, _plainUrl } from './linkPatterns';
+import { _plainUrl, MARKDOWN_TAIL } from './linkPatterns';
 
 /** Spans as [kind, text, address of a link]. */
 const spansOf = (text: string) =>
@@ -13,23 +13,70 @@ const spansOf = (text: string) =>
   );
 const linksOf = (text: string) => _extractLinks(text).map((uri) => uri.toString());
 
-describe('patterns', () => {
-  it('are the ECMAScript patterns as written, case-sensitive, without dot-all or Unicode', () => {
-    expect(_mdLink.source).toBe('\\[([^\\]]+)\\]\\((https?:\\/\\/[^\\s)]+)\\)');
-    expect(_plainUrl.source).toBe('(https?:\\/\\/[^\\s)]+)');
-    for (const pattern of [_mdLink, _plainUrl]) {
-      expect([pattern.ignoreCase, pattern.dotAll, pattern.unicode, pattern.multiline]).toEqual([
-        false,
-        false,
-        false,
-        false,
-      ]);
-    }
+describe('the patterns the link scan runs', () => {
+  const run = (pattern: RegExp, text: string, from: number) => {
+    pattern.lastIndex = from;
+    const match = pattern.exec(text);
+    return match === null ? null : [match.index, match[1], pattern.lastIndex];
+  };
+
+  it.each([
+    [
+      'an address up to white space',
+      'veja https://a.example/x?q=1 fim',
+      0,
+      [5, 'https://a.example/x?q=1', 28],
+    ],
+    ['an address up to ")"', '(https://a.example/x) e', 0, [1, 'https://a.example/x', 20]],
+    [
+      'the first address from the start position on',
+      'http://a.b http://c.d',
+      1,
+      [11, 'http://c.d', 21],
+    ],
+    ['a no-break space ends it', 'https://a.example\u00a0b', 0, [0, 'https://a.example', 17]],
+    [
+      'accents and emoji are part of it',
+      'https://é.example/😀 x',
+      0,
+      [0, 'https://é.example/😀', 20],
+    ],
+    ['upper-case schemes are not addresses', 'HTTP://A.EXAMPLE', 0, null],
+    ['other schemes are not addresses', 'ftp://a.example mailto:a@b', 0, null],
+    ['a scheme with nothing after it', 'https:// e', 0, null],
+  ])('a plain address: %s', (_name, text, from, expected) => {
+    expect(run(_plainUrl, text, from)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'the address in parentheses right after "]"',
+      '[a](https://a.example/x) e',
+      3,
+      [3, 'https://a.example/x', 24],
+    ],
+    ['only where the search starts', '[a] (https://a.example/x)', 3, null],
+    ['not a space inside the parentheses', '[a]( https://a.example/x)', 3, null],
+    ['not without the closing parenthesis', '[a](https://a.example/x', 3, null],
+    ['not a white space inside the address', '[a](https://a.example/x y)', 3, null],
+    ['not another scheme', '[a](ftp://a.example)', 3, null],
+  ])("a markdown link's tail: %s", (_name, text, from, expected) => {
+    expect(run(MARKDOWN_TAIL, text, from)).toEqual(expected);
   });
 });
 
 describe('linkified text', () => {
   it.each([
+    [
+      'an override before a link cannot draw it backwards; other text stays',
+      'Acesse \u202Ehttps://evil.example/moc.knab//:sptth \u202Cjá, \u200Fשלום\u200F. \u2067',
+      [
+        ['plain', 'Acesse '],
+        ['link', 'https://evil.example/moc.knab//:sptth', 'https://evil.example/moc.knab//:sptth'],
+        ['plain', ' já, \u200Fשלום\u200F. '],
+      ],
+      ['https://evil.example/moc.knab//:sptth'],
+    ],
     [
       'a label naming another host shows the address it opens',
       'Entre em [https://banco.example/login](https://evil.example/phish).',

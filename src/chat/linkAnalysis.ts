@@ -1,5 +1,5 @@
 import { tryParseUri, type Uri } from '../connection/uri';
-import { withoutInvisibles } from '../connection/webAddress';
+import { withoutDirectionalFormatting, withoutInvisibles } from '../connection/webAddress';
 import { canonicalUri, isCanonicalAddress } from './linkParse';
 import { forEachSoloMatch, forEachSpanMatch, type LinkMatch } from './linkScan';
 
@@ -96,19 +96,19 @@ export class LinkAnalysis {
     const text = this.text;
     const spans: TextSpan[] = [];
     let position = 0;
+    // Plain text keeps everything but the controls that would reorder a link drawn after it.
+    const plain = (part: string) => {
+      const shown = withoutDirectionalFormatting(part);
+      if (shown !== '') spans.push({ kind: 'plain', text: shown });
+    };
     forEachSpanMatch(text, (match) => {
-      if (match.index > position) {
-        spans.push({ kind: 'plain', text: text.slice(position, match.index) });
-      }
-      spans.push(
-        linkOf(shownText(match.label, match.address), match.address) ?? {
-          kind: 'plain',
-          text: match.label ?? match.address,
-        },
-      );
+      if (match.index > position) plain(text.slice(position, match.index));
+      const link = linkOf(shownText(match.label, match.address), match.address);
+      if (link === null) plain(match.label ?? match.address);
+      else spans.push(link);
       position = match.end;
     });
-    if (position < text.length) spans.push({ kind: 'plain', text: text.slice(position) });
+    if (position < text.length) plain(text.slice(position));
     this.spanList = spans;
     return spans;
   }

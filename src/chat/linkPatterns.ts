@@ -4,11 +4,7 @@
  */
 
 const ADDRESS = String.raw`(https?:\/\/[^\s)]+)`;
-const LABEL = String.raw`\[([^\]]+)\]`;
 const TAIL = String.raw`\(${ADDRESS}\)`;
-
-/** "[label](http(s)://address)": 1 = label, 2 = address. */
-export const _mdLink = new RegExp(LABEL + TAIL, 'g');
 
 /** A plain address, ending at white space or ")": 1 = address. */
 export const _plainUrl = new RegExp(ADDRESS, 'g');

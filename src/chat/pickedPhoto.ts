@@ -6,7 +6,7 @@ import type {
 } from '../platform/platformServices';
 
 /** The picker settings of every photo the app sends: 1400 pixels wide at most, quality 92. */
-export const PHOTO_PICK_OPTIONS: PickOptions = { maxWidth: 1400, quality: 92 };
+const PHOTO_PICK_OPTIONS: PickOptions = { maxWidth: 1400, quality: 92 };
 
 /**
  * The one MIME rule of a picked photo: "image/png" for a name ending in ".png" in any letter
@@ -47,11 +47,13 @@ export async function pickPhoto(
   requester: PhotoRequester,
   source: ImageSource,
 ): Promise<PickedPhoto | null> {
+  // Unremembered, the pick still works; only a photo taken while Android drops the app is lost.
   await platform.prefs.setItem(PENDING_PICK_KEY, requester).catch(() => undefined);
   try {
     const picked = await platform.picker.pick(source, PHOTO_PICK_OPTIONS);
     return picked === null ? null : photoOf(picked);
   } finally {
+    // A mark left behind is harmless: the picker has no pending photo for it to take back.
     await platform.prefs.removeItem(PENDING_PICK_KEY).catch(() => undefined);
   }
 }
@@ -64,6 +66,7 @@ export async function recoverPhoto(
   platform: Pick<PlatformServices, 'picker' | 'prefs'>,
   requester: PhotoRequester,
 ): Promise<PickedPhoto | null> {
+  // An unreadable mark is no pick of this screen's; a stale one is harmless, as above.
   const asker = await platform.prefs.getItem(PENDING_PICK_KEY).catch(() => null);
   if (asker !== requester) return null;
   await platform.prefs.removeItem(PENDING_PICK_KEY).catch(() => undefined);

@@ -7,6 +7,7 @@ import {
   type LoopbackHttp,
 } from '../testing/loopbackHttp';
 import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay';
+import { waitUntil } from '../testing/waitUntil';
 import { failureText } from './appException';
 import { pcCall, type PcContext } from './pcCall';
 import { RelayClient } from './relayClient';
@@ -87,18 +88,44 @@ describe('tunnel mode', () => {
     );
   });
 
+  // What the platform's own UTF-8 decoder says of bytes it refuses, worded by the engine.
+  const notUtf8 = (() => {
+    try {
+      new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.of(0x7b, 0xff, 0x7d));
+      return 'decoded';
+    } catch (error) {
+      return String(error);
+    }
+  })();
+
   it.each([
-    ['HTML page with 200', 200, '<html>oi</html>', 'text/html'],
-    ['empty body', 502, '', 'application/json'],
-    ['malformed UTF-8', 200, Buffer.from([0x7b, 0xff, 0x7d]), 'application/json'],
-    ['a charset the app does not read', 200, '{"ok":true}', 'application/json; charset=shift_jis'],
-  ])('%s fails with the reader failure, not "Falha"', async (_name, status, body, type) => {
+    [
+      'HTML page with 200',
+      200,
+      '<html>oi</html>',
+      'text/html',
+      'O túnel respondeu HTTP 200 com uma página que não é do PC. Confira a URL do túnel e se o PC está ligado.',
+    ],
+    [
+      'empty body',
+      502,
+      '',
+      'application/json',
+      'O túnel não alcançou o PC (HTTP 502). Confira se o PC está ligado e o Lumerio Zudav aberto.',
+    ],
+    ['malformed UTF-8', 200, Buffer.from([0x7b, 0xff, 0x7d]), 'application/json', notUtf8],
+    [
+      'a charset the app does not read',
+      200,
+      '{"ok":true}',
+      'application/json; charset=shift_jis',
+      'FormatException: Codificação de texto não suportada na resposta (shift_jis)',
+    ],
+  ])('%s fails with its own text, not "Falha"', async (_name, status, body, type, text) => {
     server.reply = { status, body, headers: { 'content-type': type } };
-    const result = (await outcome(pcCall(context, { method: 'GET', path: '/remote/models' }))) as {
-      failure: string;
-    };
-    expect(result.failure).toBeTruthy();
-    expect(result.failure).not.toContain('Exception: Falha');
+    expect(await outcome(pcCall(context, { method: 'GET', path: '/remote/models' }))).toEqual({
+      failure: text,
+    });
   });
 
   it('sends the headers, the JSON body as UTF-8, and no body without one', async () => {
@@ -155,13 +182,17 @@ describe('tunnel mode', () => {
   it('closing the screen client aborts the request', async () => {
     server.reply = { status: 200, body: '{"ok":true}', delayMs: 5000 };
     const client = http.createClient();
-    const call = outcome(
+    let settled: unknown = null;
+    void outcome(
       pcCall(context, { method: 'POST', path: '/remote/chat', body: {} }, { client }),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    ).then((result) => (settled = result));
+    await waitUntil('the request at the server', () => server.requests.length === 1);
     client.close();
-    const result = (await call) as { failure: string };
-    expect(result.failure).toBeTruthy();
+    // Well before the server's answer: the abort ends the call, not the reply.
+    const result = await waitUntil('the call to end', () => settled, 1000);
+    expect(result).toEqual({
+      failure: 'ClientException: Connection closed before the request completed.',
+    });
   });
 
   it('a time-out fails with its message and leaves no timer behind on success', async () => {

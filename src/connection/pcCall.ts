@@ -8,7 +8,7 @@ import { readReplyJson } from './notJsonReply';
 import type { RepeatedReply } from './repeatedReply';
 import { checkEnvelope } from './successTest';
 
-export const NO_PC_MESSAGE = 'Selecione um PC online no Menu.';
+const NO_PC_MESSAGE = 'Selecione um PC online no Menu.';
 
 /** What a screen hands to every PC call: read when the call starts. */
 export interface PcContext {

@@ -12,6 +12,7 @@ import { startLoopbackRelay, type LoopbackRelay } from '../testing/loopbackRelay
 import { waitUntil } from '../testing/waitUntil';
 import { failureText } from './appException';
 import { RelayClient } from './relayClient';
+import { FRAME_LIMIT_CHARS, FRAME_TOO_BIG_MESSAGE } from './replyBounds';
 import type { RelayRpcResult } from './relayTypes';
 import { RemoteConfig } from './remoteConfig';
 
@@ -260,6 +261,56 @@ describe('connection problems', () => {
     expect(Date.now() - started).toBeLessThan(2000);
     relay.refuseWith = null;
     await expect(c.rpcRemote('pc', 'GET', '/x')).resolves.toMatchObject({ status: 200 });
+  });
+
+  it.each([
+    ['naming its call ends that call only', true],
+    ['without a readable id ends every call of its connection', false],
+  ])('a frame past the bound, %s, unparsed', async (_name, named) => {
+    const waiting: Record<string, unknown>[] = [];
+    relay.onFrame = (frame) => {
+      if (frame.type === 'rpc') waiting.push(frame);
+    };
+    const c = client();
+    const first = c.rpcRemote('pc', 'GET', '/a');
+    const second = c.rpcRemote('pc', 'GET', '/b');
+    await relay.waitForFrames(3);
+    const filler = 'x'.repeat(FRAME_LIMIT_CHARS);
+    const parse = jest.spyOn(JSON, 'parse');
+    const id = JSON.stringify(waiting[0].id);
+    relay.send(
+      relay.connections[0],
+      named
+        ? `{"type":"rpc_result","id":${id},"status":200,"body":{"ok":true,"message":"${filler}"}}`
+        : `{"type":"rpc_result","body":{"ok":true,"message":"${filler}"},"id":${id},"status":200}`,
+    );
+    const tooBig = { status: 502, body: { ok: false, error: FRAME_TOO_BIG_MESSAGE } };
+    await expect(first).resolves.toEqual(tooBig);
+    const parsedBig = parse.mock.calls.some(([text]) => String(text).length > FRAME_LIMIT_CHARS);
+    parse.mockRestore();
+    expect(parsedBig).toBe(false);
+    if (named) {
+      expect(c.pendingCount).toBe(1);
+      relay.send(relay.connections[0], {
+        type: 'rpc_result',
+        id: waiting[1].id,
+        status: 200,
+        body: { ok: true },
+      });
+      await expect(second).resolves.toEqual({ status: 200, body: { ok: true } });
+    } else {
+      await expect(second).resolves.toEqual(tooBig);
+    }
+    // The connection stays: the next call goes out on it and is answered.
+    relay.onFrame = (frame, conn) => {
+      if (frame.type === 'rpc')
+        relay.send(conn, { type: 'rpc_result', id: frame.id, status: 200, body: { ok: true } });
+    };
+    await expect(c.rpcRemote('pc', 'GET', '/c')).resolves.toEqual({
+      status: 200,
+      body: { ok: true },
+    });
+    expect(relay.connections).toHaveLength(1);
   });
 
   it('the relay closing the connection gives pc_offline to the waiting calls', async () => {

@@ -15,12 +15,17 @@ import {
   type JsonValue,
 } from './jsonValue';
 import { requestRelay } from './redirectRefusal';
+import { FRAME_LIMIT_CHARS, FRAME_TOO_BIG_MESSAGE } from './replyBounds';
 import type { RemoteConfig } from './remoteConfig';
 import type { RelayDevice, RelayRpcResult } from './relayTypes';
 import { readEnvelope } from './successTest';
 import type { Uri } from './uri';
 
-export const RELAY_TIMEOUT_MS = 120_000;
+const RELAY_TIMEOUT_MS = 120_000;
+
+/** Where a frame too big to parse is searched for the id of the call it answers. */
+const FRAME_ID_SEARCH_CHARS = 1024;
+const FRAME_ID = /"id"\s*:\s*"([^"\\]{1,200})"/;
 
 export interface RelayClientDeps {
   openSocket: WebSocketFactory;
@@ -153,7 +158,7 @@ export class RelayClient {
     const channel = new RelayChannel(socket);
     this.channel = channel;
     socket.onopen = () => channel.flush();
-    socket.onmessage = (event) => this.onMessage(event.data);
+    socket.onmessage = (event) => this.onMessage(channel, event.data);
     socket.onerror = () => this.onConnectionLost(channel, result(500, 'relay_error'));
     socket.onclose = () => this.onConnectionLost(channel, result(409, 'pc_offline'));
     channel.send(JSON.stringify({ type: 'hello' }));
@@ -252,8 +257,12 @@ export class RelayClient {
     for (const call of due) call.resolve(result(504, 'timeout'));
   }
 
-  private onMessage(data: unknown): void {
+  private onMessage(channel: RelayChannel, data: unknown): void {
     if (typeof data !== 'string') return;
+    if (data.length > FRAME_LIMIT_CHARS) {
+      this.onFrameTooBig(channel, data);
+      return;
+    }
     let message: { type?: unknown; id?: unknown; status?: unknown; body?: JsonValue } | null;
     try {
       message = JSON.parse(data) as typeof message;
@@ -274,6 +283,24 @@ export class RelayClient {
         ? rawStatus
         : readStatus(rawStatus);
     call.resolve({ status, body: message.body });
+  }
+
+  /**
+   * A frame past the bound is never parsed (on a phone, parsing it alone could exhaust the heap).
+   * The call it answers would otherwise wait out its full time: its id, near the start of the
+   * frame, names it, and only that call ends. Without a readable id of a waiting call, any call
+   * sent on that connection may have been the one, so they all end.
+   */
+  private onFrameTooBig(channel: RelayChannel, frame: string): void {
+    const named = FRAME_ID.exec(frame.slice(0, FRAME_ID_SEARCH_CHARS))?.[1];
+    const one = named === undefined ? undefined : this.pending.get(named);
+    const ended: PendingCall[] = [];
+    for (const [id, call] of this.pending) {
+      if (call.channel !== channel || (one !== undefined && call !== one)) continue;
+      this.settled(id, call);
+      ended.push(call);
+    }
+    for (const call of ended) call.resolve(result(502, FRAME_TOO_BIG_MESSAGE));
   }
 
   /**

@@ -13,14 +13,14 @@ export interface ConfigStores {
   defaultRelayUrl: string;
 }
 
-export const PREF_KEYS = {
+const PREF_KEYS = {
   mode: 'conn.mode',
   remoteUrl: 'remote.url',
   nortavoUrl: 'nortavo.url',
   nortavoDeviceId: 'nortavo.deviceId',
 } as const;
 
-export const SECRET_KEYS = {
+const SECRET_KEYS = {
   remoteToken: 'remote.token',
   nortavoJwt: 'nortavo.jwt',
 } as const;

@@ -5,7 +5,7 @@ import { readReplyJson } from './notJsonReply';
 import type { RedirectPeer } from './redirectRefusal';
 
 /** The reason a reply gives: its "error" in text form, or "Falha" when it names none. */
-export function envelopeErrorMessage(body: JsonValue | undefined): string {
+function envelopeErrorMessage(body: JsonValue | undefined): string {
   if (isJsonObject(body) && body.error !== undefined && body.error !== null)
     return textForm(body.error);
   return 'Falha';

@@ -87,3 +87,15 @@ export function isWebAddress(text: string): boolean {
 export function withoutInvisibles(text: string): string {
   return INVISIBLE.test(text) ? text.replace(ALL_INVISIBLE, '') : text;
 }
+
+/** Embeddings, overrides and isolates: they reorder whatever follows them, a link included. */
+const DIRECTIONAL_FORMATTING = /[\u202A-\u202E\u2066-\u2069]/;
+const ALL_DIRECTIONAL_FORMATTING = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * The text without the bidi controls that reorder the text after them. In text drawn around a
+ * link, an override before it would draw the link's address backwards, reading as another one.
+ */
+export function withoutDirectionalFormatting(text: string): string {
+  return DIRECTIONAL_FORMATTING.test(text) ? text.replace(ALL_DIRECTIONAL_FORMATTING, '') : text;
+}

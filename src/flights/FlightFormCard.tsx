@@ -3,6 +3,7 @@ import { Button, Switch, Text } from 'react-native-paper';
 
 import { AppCard, DimText } from '../ui/AppCard';
 import { AppTextField } from '../ui/AppTextField';
+import { DateField } from '../ui/DateField';
 import type { _FlightsScreenState, FlightsSnapshot } from './flightsScreenState';
 
 /** The search form, its buttons, and the note line under them. */
@@ -36,7 +37,9 @@ export function FlightFormCard({
       </View>
       <View style={styles.row}>
         <View style={styles.cell}>
-          <AppTextField
+          <DateField
+            kind="day"
+            pickLabel="Escolher data da ida"
             label="Ida (YYYY-MM-DD ou DD/MM/AAAA)"
             value={snap.departDateField}
             onChangeText={state.setDepartDateField}
@@ -44,7 +47,9 @@ export function FlightFormCard({
           />
         </View>
         <View style={styles.cell}>
-          <AppTextField
+          <DateField
+            kind="day"
+            pickLabel="Escolher data da volta"
             label="Volta (opcional)"
             value={snap.returnDateField}
             onChangeText={state.setReturnDateField}

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RemoteConfig } from '../connection/remoteConfig';
 import { flushPromises } from '../testing/fakeClock';
 import { createMemoryPlatform } from '../testing/memoryPlatform';
+import { fakeDateDialogs } from '../../jest/nativeModuleFakes';
 import { FlightsScreen } from './FlightsScreen';
 import { HeldHttp } from '../testing/heldHttp';
 import { renderWithApp } from '../testing/renderWithApp';
@@ -94,5 +95,26 @@ describe('the flight search screen', () => {
     );
     expect(screen.queryByRole('image')).toBeNull();
     expect(screen.queryByText('Mais baratas (extração automática)')).toBeNull();
+  });
+
+  it('the calendar buttons write the day picked in the system dialog; a dismissal writes nothing', async () => {
+    const { press, http } = await setup();
+    fakeDateDialogs.reset();
+    fakeDateDialogs.answers.push(new Date(2026, 2, 10, 15, 0).getTime(), null);
+    await press('Escolher data da ida');
+    expect(field('Ida (YYYY-MM-DD ou DD/MM/AAAA)').props.value).toBe('2026-03-10');
+    // A typed day is where the dialog opens; dismissing it leaves the field as typed.
+    await fireEvent.changeText(field('Volta (opcional)'), '20/03/2026');
+    await press('Escolher data da volta');
+    expect(field('Volta (opcional)').props.value).toBe('20/03/2026');
+    expect(fakeDateDialogs.opened.map((o) => [o.dialog, new Date(o.value).getDate()])).toEqual([
+      ['date', new Date().getDate()],
+      ['date', 20],
+    ]);
+    await press('Pesquisar');
+    expect(JSON.parse(String(http.held[0].request.body))).toMatchObject({
+      ida: '2026-03-10',
+      volta: '20/03/2026',
+    });
   });
 });

@@ -11,7 +11,7 @@ export interface FlightForm {
 }
 
 /** The one fare site the PC searches. */
-export const FLIGHT_SITE = 'kayak';
+const FLIGHT_SITE = 'kayak';
 
 /** "Adultos" trimmed and read as a whole number; anything else counts as one adult. */
 export function parseAdults(text: string): number {

@@ -12,7 +12,7 @@ import { SnapshotStore } from '../ui/snapshotStore';
 /** The PC drives a real browser; past two minutes the user is better off trying again. */
 export const FLIGHT_SEARCH_TIMEOUT_MS = 120_000;
 export const FLIGHT_SEARCH_PATH = '/remote/flights/search';
-export const MISSING_FIELDS_MESSAGE = 'Informe origem, destino e ida.';
+const MISSING_FIELDS_MESSAGE = 'Informe origem, destino e ida.';
 export const CANCELLED_NOTE = '⏹ Cancelado.';
 
 export function searchTimeoutMessage(ms: number): string {

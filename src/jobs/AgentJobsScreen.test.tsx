@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../connection/jsonValue';
 import { FakeClock, flushPromises } from '../testing/fakeClock';
 import { createMemoryPlatform } from '../testing/memoryPlatform';
+import { fakeDateDialogs } from '../../jest/nativeModuleFakes';
 import { AgentJobsScreen } from './AgentJobsScreen';
 import { HeldHttp } from '../testing/heldHttp';
 import { renderWithApp } from '../testing/renderWithApp';
@@ -253,5 +254,33 @@ describe('worker and creation cards', () => {
       scheduledAt: null,
       imageDataUrl: 'data:image/png;base64,AQI=',
     });
+  });
+
+  it('"Agendar (opcional)" takes a day and then a time from the system dialogs, sent as UTC', async () => {
+    const { http, answer } = await setup();
+    await answer('/remote/models', 200, { ok: true });
+    await answer(JOBS, 200, { ok: true, jobs: [] });
+    fakeDateDialogs.reset();
+    const day = new Date(2026, 2, 10, 9, 0);
+    const time = new Date(2026, 2, 10, 14, 30);
+    fakeDateDialogs.answers.push(day.getTime(), time.getTime(), day.getTime(), null);
+    const schedule = () => screen.getByLabelText('Agendar (opcional)').props.value;
+    await fireEvent.press(screen.getByRole('button', { name: 'Escolher data e hora' }));
+    await act(flushPromises);
+    const picked = new Date(2026, 2, 10, 14, 30).toISOString();
+    expect(schedule()).toBe(picked);
+    expect(fakeDateDialogs.opened.map((o) => [o.dialog, o.is24Hour])).toEqual([
+      ['date', undefined],
+      ['time', true],
+    ]);
+    // The next pick opens on the field's moment; leaving the time dialog changes nothing.
+    await fireEvent.press(screen.getByRole('button', { name: 'Escolher data e hora' }));
+    await act(flushPromises);
+    expect(fakeDateDialogs.opened[2].value).toBe(new Date(picked).getTime());
+    expect(schedule()).toBe(picked);
+
+    await fireEvent.changeText(screen.getByLabelText('Tarefa'), 'Backup');
+    await fireEvent.press(screen.getByRole('button', { name: 'Criar tarefa' }));
+    expect(JSON.parse(http.take(JOBS).request.body as string).scheduledAt).toBe(picked);
   });
 });

@@ -6,14 +6,14 @@ import { AppCard } from '../ui/AppCard';
 import { appColors } from '../ui/appColors';
 import type { JsonObject } from '../connection/jsonValue';
 import type { AgentJob } from './agentJob';
-import { jobButtons } from './jobButtons';
+import { jobButtons, type JobAction } from './jobButtons';
 import { JOB_ERROR_RED } from './jobStatusColors';
 import { JobLogSection } from './JobLogSection';
 import { JobStatusPill } from './JobStatusPill';
 
 export type JobActionHandler = (
   id: string,
-  action: string,
+  action: JobAction,
   options?: { payload?: JsonObject },
 ) => Promise<void>;
 

@@ -6,6 +6,7 @@ import { AppCard } from '../ui/AppCard';
 import { AppDropdown, type DropdownEntry } from '../ui/AppDropdown';
 import { appColors, appRadii } from '../ui/appColors';
 import { AppTextField } from '../ui/AppTextField';
+import { DateField } from '../ui/DateField';
 import { photoDataUrl } from '../chat/pickedPhoto';
 import {
   RETRY_CHOICES,
@@ -81,7 +82,9 @@ export function JobCreateCard({ state }: { state: _AgentJobsScreenState }) {
           />
         </View>
       </View>
-      <AppTextField
+      <DateField
+        kind="moment"
+        pickLabel="Escolher data e hora"
         label="Agendar (opcional)"
         placeholder="Ex.: 2026-03-10T14:30:00.000Z"
         value={scheduleText}

@@ -5,7 +5,7 @@ import { AppCard, CardTitle, DimText } from '../ui/AppCard';
 import { useSnapshot } from '../ui/useScreenState';
 import type { _JobNoticesState } from './jobNoticesState';
 
-export const NOTICES_SWITCH_LABEL = 'Avisar sobre tarefas do agente';
+const NOTICES_SWITCH_LABEL = 'Avisar sobre tarefas do agente';
 
 /** The menu's "Avisos" card: the system notifications switch, and a way out of a refusal. */
 export function NoticesMenuCard({ notices }: { notices: _JobNoticesState }) {

@@ -12,7 +12,7 @@ const CONCURRENCY_ENTRIES: readonly DropdownEntry[] = CONCURRENCY_CHOICES.map((n
   text: `${n} jobs`,
 }));
 
-export function workerStatusText(workerBusy: boolean, workerActiveCount: number): string {
+function workerStatusText(workerBusy: boolean, workerActiveCount: number): string {
   return workerBusy ? `Executando (${workerActiveCount})` : 'Em espera';
 }
 

@@ -13,6 +13,7 @@ import { delay } from '../platform/platformServices';
 import type { HttpClient, PlatformServices } from '../platform/platformServices';
 import type { AgentJob } from './agentJob';
 import { jobActionPath } from './jobActionPath';
+import type { JobAction } from './jobButtons';
 import { pickPhoto, recoverPhoto } from '../chat/pickedPhoto';
 import { jobCreateBody, type JobForm } from './jobCreateBody';
 import { readJobList, type JobListReading } from './jobListReading';
@@ -212,7 +213,7 @@ export class _AgentJobsScreenState extends SnapshotStore<AgentJobsSnapshot> {
 
   _jobAction = async (
     id: string,
-    action: string,
+    action: JobAction,
     { payload }: { payload?: JsonObject } = {},
   ): Promise<void> => {
     this.update({ busy: true });

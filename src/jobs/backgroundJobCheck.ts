@@ -8,7 +8,7 @@ import { readNoticesEnabled, readSeenJobs, writeSeenJobs } from './noticePrefs';
 import { systemNotificationOf } from './systemNotice';
 
 /** The whole check (connection, answer) gets this long; the system gives background work little. */
-export const BACKGROUND_CHECK_LIMIT_MS = 20_000;
+const BACKGROUND_CHECK_LIMIT_MS = 20_000;
 
 export type BackgroundCheckPlatform = Pick<
   PlatformServices,
@@ -52,6 +52,8 @@ export async function checkJobsInBackground(
     const raised = noticesBetween(before, jobs);
 
     const allowed = (await platform.notifier.permission()) === 'granted';
+    // Running in the background, no one is there to be told: a notice that cannot be taken away
+    // or shown is skipped, and the others still go.
     for (const id of goneNoticeIds(before, now)) {
       await platform.notifier.dismiss(id).catch(() => undefined);
     }

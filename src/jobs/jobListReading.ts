@@ -7,8 +7,8 @@ import {
 import { readJob, type AgentJob } from './agentJob';
 import { sameJson } from './sameJson';
 
-export const MIN_CONCURRENCY = 1;
-export const MAX_CONCURRENCY = 5;
+const MIN_CONCURRENCY = 1;
+const MAX_CONCURRENCY = 5;
 
 /** What one job list reply sets on the screen. */
 export interface JobListReading {

@@ -3,7 +3,6 @@ import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { readJobs } from './jobListReading';
 import {
   approvalCount,
-  cutText,
   goneNoticeIds,
   isStillTrue,
   noticesBetween,
@@ -180,8 +179,6 @@ describe('notices between two polls', () => {
     expect(titleLine).toBe(`${'x'.repeat(79)}…`);
     expect(Array.from(errorLine)).toHaveLength(80);
     expect(notice.text).not.toContain('second line');
-    expect(cutText('🚀'.repeat(81))).toBe(`${'🚀'.repeat(79)}…`);
-    expect(cutText('short')).toBe('short');
   });
 
   it('shows only title, status and the error line: never the task, logs, tokens or addresses', () => {

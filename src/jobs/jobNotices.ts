@@ -1,3 +1,4 @@
+import { cutText } from '../ui/cutText';
 import type { AgentJob } from './agentJob';
 
 /**
@@ -8,23 +9,23 @@ import type { AgentJob } from './agentJob';
 
 export type NoticeKind = 'approval' | 'completed' | 'failed';
 
-export const APPROVAL_STATUS = 'waiting_approval';
+const APPROVAL_STATUS = 'waiting_approval';
 
 /** The status each kind of notice announces. */
-export const NOTICE_STATUS: Readonly<Record<NoticeKind, string>> = {
+const NOTICE_STATUS: Readonly<Record<NoticeKind, string>> = {
   approval: APPROVAL_STATUS,
   completed: 'completed',
   failed: 'failed',
 };
 
-export const NOTICE_TITLE: Readonly<Record<NoticeKind, string>> = {
+const NOTICE_TITLE: Readonly<Record<NoticeKind, string>> = {
   approval: 'Aprovação pendente',
   completed: 'Tarefa concluída',
   failed: 'Tarefa falhou',
 };
 
 /** The text of one notice that stands for several jobs of the same kind. */
-export function collapsedText(kind: NoticeKind, count: number): string {
+function collapsedText(kind: NoticeKind, count: number): string {
   if (kind === 'approval') return `${count} tarefas aguardando aprovação`;
   if (kind === 'completed') return `${count} tarefas concluídas`;
   return `${count} tarefas falharam`;
@@ -32,7 +33,7 @@ export function collapsedText(kind: NoticeKind, count: number): string {
 
 const KINDS: readonly NoticeKind[] = ['approval', 'completed', 'failed'];
 
-export const NOTICE_TEXT_LIMIT = 80;
+const NOTICE_TEXT_LIMIT = 80;
 
 /** Status by job key, as one reading of the list left them: all a comparison needs. */
 export type SeenJobs = ReadonlyMap<string, string>;
@@ -53,19 +54,12 @@ export function seenOf(jobs: readonly AgentJob[]): SeenJobs {
   return seen;
 }
 
-/** At most `limit` characters, never splitting a character made of two UTF-16 units. */
-export function cutText(text: string, limit = NOTICE_TEXT_LIMIT): string {
-  const characters = Array.from(text);
-  if (characters.length <= limit) return text;
-  return `${characters.slice(0, limit - 1).join('')}…`;
-}
-
 /** A job's own line: its title as the card shows it; for a failure, the error's first line too. */
 function jobText(kind: NoticeKind, job: AgentJob): string {
-  const title = cutText(job.title.trim());
+  const title = cutText(job.title.trim(), NOTICE_TEXT_LIMIT);
   if (kind !== 'failed') return title;
   const firstLine = job.lastError.split(/\r?\n/, 1)[0].trim();
-  return firstLine === '' ? title : `${title}\n${cutText(firstLine)}`;
+  return firstLine === '' ? title : `${title}\n${cutText(firstLine, NOTICE_TEXT_LIMIT)}`;
 }
 
 function kindOf(status: string): NoticeKind | null {
@@ -74,12 +68,12 @@ function kindOf(status: string): NoticeKind | null {
 }
 
 /** One job's notice of a kind. */
-export function singleNoticeId(kind: NoticeKind, jobKey: string): string {
+function singleNoticeId(kind: NoticeKind, jobKey: string): string {
   return `${kind}:${jobKey}`;
 }
 
 /** The collapsed notice of a kind: a newer one replaces the older one. */
-export function severalNoticeId(kind: NoticeKind): string {
+function severalNoticeId(kind: NoticeKind): string {
   return `${kind}:several`;
 }
 

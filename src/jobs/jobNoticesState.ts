@@ -132,6 +132,7 @@ export class _JobNoticesState extends SnapshotStore<JobNoticesSnapshot> {
    * then the newer one, so the next poll does not announce the same news again as a banner.
    */
   private async catchUpWithBackground(): Promise<void> {
+    // Unreadable, the background's record is ignored: the worst is one notice seen twice.
     const stored = await readSeenJobs(this.platform.prefs).catch(() => null);
     if (!this.mounted || stored === null || this.seen === null) return;
     const text = seenText(stored);
@@ -160,6 +161,7 @@ export class _JobNoticesState extends SnapshotStore<JobNoticesSnapshot> {
     if (count !== this.snapshot.approvalCount || nextBanners !== this.snapshot.banners) {
       this.update({ approvalCount: count, banners: nextBanners });
     }
+    // A notice the system will not take away stays until swiped; the banners are already right.
     for (const id of gone) void this.platform.notifier.dismiss(id).catch(() => undefined);
     if (showBanners) void this.askOnce();
     else if (!inFront && raised.length > 0) void this.notify(raised);
@@ -185,6 +187,7 @@ export class _JobNoticesState extends SnapshotStore<JobNoticesSnapshot> {
       if (permission === 'denied' && this.mounted) await this.refused();
       return;
     }
+    // A notification the system refuses still shows as the badge and banner in the app.
     for (const notice of raised) {
       await this.platform.notifier.show(systemNotificationOf(notice)).catch(() => undefined);
     }
@@ -217,6 +220,7 @@ export class _JobNoticesState extends SnapshotStore<JobNoticesSnapshot> {
 
   private async turnOff(): Promise<void> {
     this.update({ enabled: false });
+    // Off now either way; a next start may find it on again, and the switch then shows it so.
     await writeNoticesEnabled(this.platform.prefs, false).catch(() => undefined);
     await this.scheduleBackground(false);
   }
@@ -237,11 +241,13 @@ export class _JobNoticesState extends SnapshotStore<JobNoticesSnapshot> {
     this.permissionAsked = true;
     if (!(await this.ask())) return;
     this.update({ enabled: true });
+    // On now either way; a next start may find it off again, and the switch then shows it so.
     await writeNoticesEnabled(this.platform.prefs, true).catch(() => undefined);
     await this.scheduleBackground(true);
   };
 
   openSettings = (): void => {
+    // With no settings page to open, the card's text still says what to change there.
     this.platform.launcher.openAppSettings().catch(() => undefined);
   };
 

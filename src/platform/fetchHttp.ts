@@ -47,6 +47,7 @@ async function readChunks(
     if (done) break;
     received += value.byteLength;
     if (received > limit) {
+      // Dropping the rest of a body we no longer read; its failure has nothing to add to ours.
       reader.cancel().catch(() => undefined);
       throw new AppException(REPLY_TOO_BIG_MESSAGE);
     }
@@ -79,6 +80,7 @@ async function readBody(
   const declared = headers['content-length'];
   const length = declared !== undefined && /^\d+$/.test(declared) ? Number(declared) : null;
   if (length !== null && length > limit) {
+    // Dropping the rest of a body we no longer read; its failure has nothing to add to ours.
     response.body?.cancel().catch(() => undefined);
     throw new AppException(REPLY_TOO_BIG_MESSAGE);
   }
@@ -116,6 +118,8 @@ class FetchClient implements HttpClient {
         headers: request.headers ? { ...request.headers } : undefined,
         body: request.body,
         signal: this.controller.signal,
+        // "manual", not "error": Node and expo/fetch then hand back the 3xx with its Location,
+        // so the refusal can say where the request was sent.
         redirect: follow ? 'follow' : 'manual',
       });
       const headers: Record<string, string> = {};
@@ -128,6 +132,7 @@ class FetchClient implements HttpClient {
         response.type === 'opaqueredirect' ||
         (isRedirectStatus(response.status) && headers.location !== undefined);
       if (!follow && redirected) {
+        // Dropping the rest of a body we no longer read; its failure has nothing to add to ours.
         response.body?.cancel().catch(() => undefined);
         throw new RedirectRefused(request.url, headers.location ?? null);
       }

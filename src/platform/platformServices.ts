@@ -14,6 +14,7 @@ export interface PlatformServices {
   picker: ImagePicker;
   launcher: UrlLauncher;
   share: ShareSheet;
+  clipboard: Clipboard;
   gallery: GallerySaver;
   files: Files;
   downloads: FileDownloads;
@@ -26,6 +27,7 @@ export interface PlatformServices {
   foreground: AppForeground;
   backgroundChecks: BackgroundChecks;
   qrDecoder: QrDecoder;
+  deviceUnlock: DeviceUnlock;
   /** The relay-service URL that a fresh install starts with (a build setting). */
   defaultRelayUrl: string;
 }
@@ -215,6 +217,13 @@ export interface ShareSheet {
   shareFiles(paths: readonly string[], text: string): Promise<void>;
 }
 
+// ---- Clipboard ----
+
+export interface Clipboard {
+  /** Puts the text on the system clipboard, replacing what was there. Rejects when refused. */
+  copyText(text: string): Promise<void>;
+}
+
 // ---- Gallery ----
 
 export interface GallerySaver {
@@ -255,9 +264,11 @@ export type DownloadOutcome = { saved: true } | { saved: false; status: number }
 
 export interface FileDownloads {
   /**
-   * GET straight into the file (natively on the phone: the body never passes through JavaScript),
-   * replacing any earlier one; no time limit; progress as bytes arrive. Rejects when the transfer
-   * breaks off, possibly leaving part of the body in the file.
+   * GET straight into the file (on the phone the body passes through JavaScript only as network
+   * chunks, never whole), replacing any earlier one; no time limit while bytes keep coming;
+   * progress as they arrive. Never follows a redirect: the request carries the tunnel token, so
+   * a 3xx rejects (RedirectRefused). Rejects when the transfer breaks off or falls silent,
+   * possibly leaving part of the body in the file.
    */
   toFile(
     request: FileDownloadRequest,
@@ -349,6 +360,26 @@ export interface AppForeground {
   isForeground(): boolean;
   /** Calls back on every change; returns the unsubscribe. */
   subscribe(listener: (foreground: boolean) => void): () => void;
+}
+
+// ---- Device unlock ----
+
+/**
+ * Whether the phone can prove its owner is holding it: 'ready' with a screen lock (PIN, pattern,
+ * password) or enrolled biometrics, 'none' with neither, 'unsupported' where there is no device
+ * unlock to ask for (the browser preview).
+ */
+export type UnlockAvailability = 'ready' | 'none' | 'unsupported';
+
+export type UnlockOutcome = 'passed' | 'cancelled' | 'failed';
+
+/** The phone's own unlock, and keeping the app's content off the recent-apps screen. */
+export interface DeviceUnlock {
+  availability(): Promise<UnlockAvailability>;
+  /** Biometrics, with the screen lock's PIN, pattern or password as the fallback. */
+  authenticate(prompt: string): Promise<UnlockOutcome>;
+  /** While hidden, the recent-apps thumbnail (and any screenshot) shows nothing of the app. */
+  hideContent(hidden: boolean): Promise<void>;
 }
 
 // ---- Background checks ----

@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import type {
   AppVersion,
   AppVersionInfo,
+  Clipboard,
+  DeviceUnlock,
   FileDigests,
   FileOpener,
   Files,
@@ -14,6 +16,8 @@ import type {
   PickOptions,
   ShareSheet,
   Toaster,
+  UnlockAvailability,
+  UnlockOutcome,
   UrlLauncher,
 } from '../platform/platformServices';
 
@@ -63,6 +67,19 @@ export class RecordingShareSheet implements ShareSheet {
 
   async shareFiles(paths: readonly string[], text: string): Promise<void> {
     this.shared.push({ paths, text });
+  }
+}
+
+export class RecordingClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  /** The next copy fails with this, as a browser refusing the clipboard would. */
+  refuseNext: Error | null = null;
+
+  async copyText(text: string): Promise<void> {
+    const refusal = this.refuseNext;
+    this.refuseNext = null;
+    if (refusal) throw refusal;
+    this.copied.push(text);
   }
 }
 
@@ -140,5 +157,27 @@ export class MemoryDigests implements FileDigests {
     return createHash('sha256')
       .update(await this.files.readFile(path))
       .digest('hex');
+  }
+}
+
+/**
+ * The phone's unlock: what the phone offers, the outcomes the user will give (one per prompt, in
+ * order; "passed" once they run out), the prompts shown and whether content is hidden.
+ */
+export class FakeDeviceUnlock implements DeviceUnlock {
+  availabilityNow: UnlockAvailability = 'ready';
+  readonly outcomes: UnlockOutcome[] = [];
+  readonly prompts: string[] = [];
+  hidden = false;
+
+  async availability(): Promise<UnlockAvailability> {
+    return this.availabilityNow;
+  }
+  async authenticate(prompt: string): Promise<UnlockOutcome> {
+    this.prompts.push(prompt);
+    return this.outcomes.shift() ?? 'passed';
+  }
+  async hideContent(hidden: boolean): Promise<void> {
+    this.hidden = hidden;
   }
 }

@@ -31,6 +31,15 @@ function linkText(label: string | undefined, address: string): string {
   return spoofs ? clean(address) : clean(label);
 }
 
+/** Embeddings, overrides and isolates, which plain text drawn around links does not keep. */
+const REORDERING = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** A plain span of this text, or none when nothing of it is left to show. */
+function plainSpan(text: string): ReferenceSpan[] {
+  const shown = text.replace(REORDERING, '');
+  return shown === '' ? [] : [{ kind: 'plain', text: shown }];
+}
+
 /** The span rules step by step: first match of either pattern in the rest, markdown on a tie. */
 export function referenceSpans(text: string): ReferenceSpan[] {
   const spans: ReferenceSpan[] = [];
@@ -40,19 +49,19 @@ export function referenceSpans(text: string): ReferenceSpan[] {
     const md = new RegExp(MD).exec(rest);
     const plain = new RegExp(PLAIN).exec(rest);
     if (!md && !plain) {
-      spans.push({ kind: 'plain', text: rest });
+      spans.push(...plainSpan(rest));
       break;
     }
     const useMd = md !== null && (plain === null || md.index <= plain.index);
     const match = (useMd ? md : plain) as RegExpExecArray;
-    if (match.index > 0) spans.push({ kind: 'plain', text: rest.slice(0, match.index) });
+    if (match.index > 0) spans.push(...plainSpan(rest.slice(0, match.index)));
     const label = useMd ? match[1] : undefined;
     const address = useMd ? match[2] : match[1];
     const uri = tryParseUri(address);
     spans.push(
-      uri === null
-        ? { kind: 'plain', text: match[1] }
-        : { kind: 'link', text: linkText(label, address), printed: uri.toString() },
+      ...(uri === null
+        ? plainSpan(match[1])
+        : [{ kind: 'link' as const, text: linkText(label, address), printed: uri.toString() }]),
     );
     position += match.index + match[0].length;
   }
@@ -73,11 +82,11 @@ export function referenceLinks(text: string): string[] {
 }
 
 /**
- * The text a reader sees: every markdown link replaced by its label (a broken one too), and a
- * link's text as it is drawn, matches picked as the span rules pick them.
+ * The text a reader sees: every markdown link replaced by its label (a broken one too), a link's
+ * text as it is drawn, no reordering controls, matches picked as the span rules pick them.
  */
 export function visibleText(text: string): string {
-  return text.replace(
+  const drawn = text.replace(
     new RegExp(`${MD}|${PLAIN}`, 'g'),
     (_m, label: string | undefined, address: string | undefined, plain: string | undefined) => {
       const target = (address ?? plain) as string;
@@ -85,4 +94,6 @@ export function visibleText(text: string): string {
       return linkText(label, target);
     },
   );
+  // Link texts hold no reordering controls; the plain text around them loses its own.
+  return drawn.replace(REORDERING, '');
 }

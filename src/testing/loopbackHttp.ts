@@ -22,6 +22,8 @@ export interface ScriptedReply {
 export interface LoopbackHttp {
   url: string;
   requests: RecordedRequest[];
+  /** Replies written so far, late ones to a client that has gone away included. */
+  answered: number;
   /** The reply for the next requests; a function picks it per request. */
   reply: ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
   close(): Promise<void>;
@@ -35,6 +37,7 @@ export async function startLoopbackHttp(
   const state: LoopbackHttp = {
     url: '',
     requests: [],
+    answered: 0,
     reply: initial,
     close: async () => undefined,
   };
@@ -56,6 +59,7 @@ export async function startLoopbackHttp(
           ...reply.headers,
         });
         res.end(reply.body ?? '');
+        state.answered++;
       };
       if (reply.delayMs) {
         const timer = setTimeout(() => {

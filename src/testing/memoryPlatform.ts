@@ -1,6 +1,7 @@
 import { builtInQrDecoder, systemClock } from '../platform/platformServices';
 import type { PlatformServices, WebSocketFactory } from '../platform/platformServices';
 import {
+  FakeDeviceUnlock,
   FakeGallery,
   FakeImagePicker,
   FixedAppVersion,
@@ -9,6 +10,7 @@ import {
   RecordingLauncher,
   RecordingOpener,
   RecordingShareSheet,
+  RecordingClipboard,
   RecordingToaster,
 } from './fakeDevices';
 import { ManualForeground, RecordingBackgroundChecks, RecordingNotifier } from './fakeNotifier';
@@ -28,6 +30,7 @@ export interface MemoryPlatform extends PlatformServices {
   picker: FakeImagePicker;
   launcher: RecordingLauncher;
   share: RecordingShareSheet;
+  clipboard: RecordingClipboard;
   gallery: FakeGallery;
   files: MemoryFiles;
   opener: RecordingOpener;
@@ -36,6 +39,7 @@ export interface MemoryPlatform extends PlatformServices {
   notifier: RecordingNotifier;
   foreground: ManualForeground;
   backgroundChecks: RecordingBackgroundChecks;
+  deviceUnlock: FakeDeviceUnlock;
 }
 
 /**
@@ -54,6 +58,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     picker: new FakeImagePicker(),
     launcher: new RecordingLauncher(),
     share: new RecordingShareSheet(),
+    clipboard: new RecordingClipboard(),
     gallery: new FakeGallery(),
     files,
     downloads: new HttpFileDownloads(http, files),
@@ -66,6 +71,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     foreground: new ManualForeground(),
     backgroundChecks: new RecordingBackgroundChecks(),
     qrDecoder: builtInQrDecoder,
+    deviceUnlock: new FakeDeviceUnlock(),
     defaultRelayUrl: 'https://relay.nortavo.app',
     ...overrides,
   };

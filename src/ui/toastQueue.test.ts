@@ -1,4 +1,4 @@
-import { ToastQueue } from './toastQueue';
+import { TOAST_TEXT_LIMIT, ToastQueue } from './toastQueue';
 
 test('toasts show one at a time, in the order raised, 4 s unless told otherwise', () => {
   const queue = new ToastQueue();
@@ -44,4 +44,14 @@ test('toasts rise above the highest view that asks for room, and come down when 
   queue.keepClear(bar, 0);
   queue.keepClear(bar, 0);
   expect([queue.getClearance(), changes]).toEqual([0, 4]);
+});
+
+test('a toast shows at most a few hundred characters of any text', () => {
+  const queue = new ToastQueue();
+  const error = `Erro: Exception: ${'muito longo '.repeat(200_000)}`;
+  queue.show(error);
+  const shown = queue.current?.text ?? '';
+  expect(shown).toHaveLength(TOAST_TEXT_LIMIT);
+  expect(shown.endsWith('…')).toBe(true);
+  expect(error.startsWith(shown.slice(0, -1))).toBe(true);
 });

@@ -1,4 +1,11 @@
 import { DEFAULT_TOAST_MS, type Toaster } from '../platform/platformServices';
+import { cutText } from './cutText';
+
+/**
+ * Characters a toast shows at most. A failure text can be anything a peer sent (a 2 MB error
+ * from the PC once covered the whole screen, input included, for as long as it showed).
+ */
+export const TOAST_TEXT_LIMIT = 300;
 
 export interface QueuedToast {
   id: number;
@@ -18,7 +25,7 @@ export class ToastQueue implements Toaster {
   private readonly listeners = new Set<() => void>();
 
   show(text: string, durationMs: number = DEFAULT_TOAST_MS): void {
-    this.waiting.push({ id: this.nextId++, text, durationMs });
+    this.waiting.push({ id: this.nextId++, text: cutText(text, TOAST_TEXT_LIMIT), durationMs });
     if (this.shown === null) this.advance();
   }
 

@@ -107,4 +107,32 @@ describe('the update screen', () => {
     });
     expect(platform.opener.installPermissionOpened).toBe(1);
   });
+
+  it('a pull runs "Verificar", but not while a check is under way', async () => {
+    const { http, answer } = await setup();
+    // The screen's scroll view holds the pull-to-refresh control (Jest draws no native one).
+    type Refresh = { refreshing: boolean; onRefresh: () => void };
+    const puller = (): { props: Refresh } => {
+      let box = screen.getByText('Atualizar pelo Tunnel').parent;
+      while (box !== null && box.props.refreshControl === undefined) box = box.parent;
+      if (box === null) throw new Error('no pull-to-refresh around the screen');
+      return box.props.refreshControl as { props: Refresh };
+    };
+    const pull = async () => {
+      await act(async () => {
+        puller().props.onRefresh();
+        await flushPromises();
+      });
+    };
+    await pull();
+    expect(http.held.map((held) => held.request.url)).toEqual([`https://pc.exemplo${LATEST}`]);
+    await answer(LATEST, 200, { ok: true, name: 'app-1.0.4.apk', size: 1 });
+
+    await pull();
+    expect(puller().props.refreshing).toBe(true);
+    expect(screen.getByText('Verificando…')).toBeTruthy();
+    await answer(LATEST, 200, { ok: true, name: 'app-1.0.5.apk', size: 1 });
+    expect(screen.getByText('Último APK no servidor: app-1.0.5.apk')).toBeTruthy();
+    expect(puller().props.refreshing).toBe(false);
+  });
 });

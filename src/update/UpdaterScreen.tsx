@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { AppCard, DimText } from '../ui/AppCard';
@@ -35,8 +36,13 @@ export function UpdaterScreen({ getContext }: TabScreenProps) {
 function UpdaterBody({ state, mode }: { state: _UpdaterScreenState; mode: ConnMode }) {
   const snap = useSnapshot(state);
   const installed = snap.installedVersion === '' ? '…' : snap.installedVersion;
+  const onPull = usePullToCheck(state);
   return (
-    <View style={styles.body}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.body}
+      refreshControl={<RefreshControl refreshing={onPull.pulling} onRefresh={onPull.start} />}
+    >
       <AppCard>
         <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
           {headings[mode]}
@@ -90,8 +96,31 @@ function UpdaterBody({ state, mode }: { state: _UpdaterScreenState; mode: ConnMo
       >
         Abrir “Instalar apps desconhecidos”
       </Button>
-    </View>
+    </ScrollView>
   );
+}
+
+/**
+ * Pulling the screen down does what "Verificar" does. While a check or a download runs, as
+ * while the button is off, a pull starts nothing and only lets go.
+ */
+function usePullToCheck(state: _UpdaterScreenState) {
+  const [pulling, setPulling] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const start = useCallback(() => {
+    if (state.snapshot.busy) return;
+    setPulling(true);
+    void state._check().finally(() => {
+      if (alive.current) setPulling(false);
+    });
+  }, [state]);
+  return { pulling, start };
 }
 
 function DownloadBar({ progress }: { progress: DownloadProgress }) {
@@ -113,7 +142,7 @@ function DownloadBar({ progress }: { progress: DownloadProgress }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flex: 1, padding: 16, paddingTop: 0 },
+  body: { flexGrow: 1, padding: 16, paddingTop: 0 },
   heading: { fontWeight: '600', fontSize: 18 },
   buttons: { flexDirection: 'row', gap: 10 },
   button: { flex: 1 },

@@ -1,15 +1,15 @@
 import { AppException } from '../connection/appException';
-import { base64DecodedLength } from '../connection/base64';
+import { base64DecodedLength } from '../connection/base64Length';
 import { memberText } from '../connection/jsonValue';
 import { pcCall, type PcContext } from '../connection/pcCall';
 import type { RemoteConfig } from '../connection/remoteConfig';
 import type { FileDownloads, HttpClient } from '../platform/platformServices';
 
-export const APK_LATEST_PATH = '/remote/mobile/apk/latest';
-export const APK_DOWNLOAD_PATH = '/remote/mobile/apk/download';
-export const OUTDATED_DESKTOP_MESSAGE =
+const APK_LATEST_PATH = '/remote/mobile/apk/latest';
+const APK_DOWNLOAD_PATH = '/remote/mobile/apk/download';
+const OUTDATED_DESKTOP_MESSAGE =
   'Servidor desktop desatualizado (rota de update não existe). Atualize o Lumerio Zudav no PC.';
-export const NO_BYTES_MESSAGE = 'Download sem bytes.';
+const NO_BYTES_MESSAGE = 'Download sem bytes.';
 
 const MB = 1024 * 1024;
 

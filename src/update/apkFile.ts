@@ -1,6 +1,6 @@
 import type { Files } from '../platform/platformServices';
 
-export const APK_FILE_NAME = 'lumerio_local_update.apk';
+const APK_FILE_NAME = 'lumerio_local_update.apk';
 const PARTIAL_SUFFIX = '.part';
 
 export async function apkPath(files: Files): Promise<string> {
@@ -33,6 +33,7 @@ export async function saveApk(files: Files, steps: ApkSaveSteps): Promise<string
     await steps.check(partial);
     await files.moveFile(partial, target);
   } catch (error) {
+    // The download's own failure is the one to show; the next download writes over the part.
     await files.deleteFile(partial).catch(() => undefined);
     throw error;
   }

@@ -2,7 +2,7 @@ import { AppException } from '../connection/appException';
 import type { JsonObject } from '../connection/jsonValue';
 import type { FileDigests, Files } from '../platform/platformServices';
 
-export const DAMAGED_DOWNLOAD_MESSAGE =
+const DAMAGED_DOWNLOAD_MESSAGE =
   'Download corrompido: o arquivo recebido não confere com o anunciado pelo PC.';
 
 /** The size the PC announced, when it gave one as a whole number, or as its decimal digits. */

@@ -9,8 +9,8 @@ import { announcedSize, checkApkFile, hasAnnouncement } from './apkIntegrity';
 import { progressGate, type DownloadProgress } from './downloadProgress';
 import { SnapshotStore } from '../ui/snapshotStore';
 
-export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
-export const DOWNLOADED_TOAST =
+const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+const DOWNLOADED_TOAST =
   'Download concluído. Se o Android pedir, permita “instalar apps desconhecidos”.';
 export const INSTALLER_OPENED_STATUS = '✅ APK baixado. Instalador aberto.';
 /** Under the status line when the PC gave nothing to check the file against. */
@@ -38,7 +38,7 @@ const INITIAL: UpdaterSnapshot = {
   progress: null,
 };
 
-export function availableText(latestApk: JsonObject): string {
+function availableText(latestApk: JsonObject): string {
   return `APK disponível: ${memberText(latestApk, 'name', '')} (${memberText(latestApk, 'size', '')} bytes)`;
 }
 
@@ -130,7 +130,7 @@ export class _UpdaterScreenState extends SnapshotStore<UpdaterSnapshot> {
     } catch (error) {
       this.update({ statusText: `❌ ${failureText(error)}` });
     } finally {
-      keepAwake.release(KEEP_AWAKE_TAG).catch(() => undefined);
+      keepAwake.release(KEEP_AWAKE_TAG).catch(() => undefined); // as with hold: sleep is no failure
       this.update({ busy: false, progress: null });
     }
   };

@@ -2,9 +2,11 @@ import { expoKeepAwake } from '../expoKeepAwake';
 import { builtInQrDecoder, systemClock } from '../platformServices';
 import type { PlatformServices, Toaster } from '../platformServices';
 import { asyncStoragePrefs } from './asyncStoragePrefs';
+import { nativeClipboard } from './nativeClipboard';
 import { mediaLibraryGallery } from './gallerySaver.native';
 import { nativeAppVersion } from './nativeAppVersion';
 import { nativeBackgroundChecks } from './nativeBackgroundChecks';
+import { nativeDeviceUnlock } from './nativeDeviceUnlock';
 import { nativeDigests, nativeDownloads } from './nativeDownloads';
 import { nativeFileOpener } from './nativeFileOpener';
 import { nativeFiles } from './nativeFiles';
@@ -28,6 +30,7 @@ export function createNativePlatform(toaster: Toaster, defaultRelayUrl: string):
     picker: nativeImagePicker,
     launcher: nativeLauncher,
     share: nativeShareSheet,
+    clipboard: nativeClipboard,
     gallery: mediaLibraryGallery,
     files: nativeFiles,
     downloads: nativeDownloads,
@@ -40,6 +43,7 @@ export function createNativePlatform(toaster: Toaster, defaultRelayUrl: string):
     foreground: nativeForeground,
     backgroundChecks: nativeBackgroundChecks,
     qrDecoder: builtInQrDecoder,
+    deviceUnlock: nativeDeviceUnlock,
     defaultRelayUrl,
   };
 }

@@ -6,7 +6,7 @@ import type { BackgroundChecks } from '../platformServices';
 export const BACKGROUND_CHECK_TASK = 'lumerio-agent-jobs-check';
 
 /** The shortest interval Android's WorkManager grants; the system may well wait longer. */
-export const BACKGROUND_CHECK_MINUTES = 15;
+const BACKGROUND_CHECK_MINUTES = 15;
 
 /**
  * Names the work the background task does. Must run when the bundle loads (the entry file),

@@ -1,69 +1,46 @@
-import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
-import { File } from 'expo-file-system';
+import { fetch as expoFetch } from 'expo/fetch';
+import { File, FileMode } from 'expo-file-system';
 
-import { AppException } from '../../connection/appException';
-import { hideHeaderValues } from '../hideHeaderValues';
-import type { FileDigests, FileDownloads } from '../platformServices';
+import { systemClock, type FileDigests } from '../platformServices';
+import {
+  createStreamedDownloads,
+  type DownloadFiles,
+  type StreamingFetch,
+} from '../streamedDownloads';
 
-/** expo-file-system reports a refused download only in its message: "… response has status: 404". */
-const REFUSED_STATUS = /response has status: (\d{3})/;
-
-/**
- * The native cause of a failed download, without the bridge's wrapping ("Call to function … has
- * been rejected. → Caused by: …"). OkHttp reads with a 10 s limit per read here, so a transfer
- * that stalls that long ends as "timeout" rather than waiting for ever.
- */
-function nativeReason(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  const cause = message.split('Caused by:').pop() ?? message;
-  return cause.trim().replace(/\s+/g, ' ') || 'erro desconhecido';
-}
-
-function deleteQuietly(file: File): void {
-  try {
-    if (file.exists) file.delete();
-  } catch {
-    // Nothing more to do; the caller's own clean-up runs after this.
-  }
-}
-
-/**
- * OkHttp streams the body into the file on a native thread; JavaScript only sees progress
- * events. A cut connection ends OkHttp's read with an error, so a short file never resolves.
- */
-export const nativeDownloads: FileDownloads = {
-  async toFile(request, path, onProgress) {
+/** The download's file, written through a handle: each write is one native call on an IO thread. */
+const handleFiles: DownloadFiles = {
+  async create(path) {
     const file = new File(path);
-    try {
-      await File.downloadFileAsync(request.url, file, {
-        headers: request.headers ? { ...request.headers } : undefined,
-        idempotent: true,
-        onProgress: ({ bytesWritten }) => onProgress(bytesWritten),
-      });
-      return { saved: true };
-    } catch (caught) {
-      const error = hideHeaderValues(caught, request.headers);
-      const refused = REFUSED_STATUS.exec(error instanceof Error ? error.message : '');
-      if (refused) {
-        deleteQuietly(file);
-        return { saved: false, status: Number(refused[1]) };
-      }
-      throw new AppException(`Download interrompido (${nativeReason(error)}).`);
-    }
+    if (!file.exists) file.create({ intermediates: true });
+    const handle = file.open(FileMode.Truncate);
+    return {
+      write: (bytes) => handle.writeBytes(bytes),
+      close: async () => handle.close(),
+    };
+  },
+  async remove(path) {
+    const file = new File(path);
+    if (file.exists) file.delete();
   },
 };
 
-function hex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
+/**
+ * The APK download: expo/fetch's stream into a file handle, rather than expo-file-system's own
+ * downloader, which follows redirects with every header (the tunnel token with them), has no
+ * switch for it, and ends a transfer after 10 s without a byte. expo/fetch takes the browser's
+ * `redirect` option (OkHttp then follows nothing) and reads with no time limit of its own.
+ */
+export const nativeDownloads = createStreamedDownloads(
+  expoFetch as unknown as StreamingFetch,
+  handleFiles,
+  systemClock,
+);
 
 /**
- * expo-crypto hashes on the native side, straight from the ArrayBuffer that expo-file-system
- * filled (no copy, no JavaScript loop over the bytes).
+ * expo-file-system hashes the file on an IO thread, reading it through a 64 KB buffer: neither
+ * the Java heap nor JavaScript ever holds the whole APK, and the JavaScript thread stays free.
  */
 export const nativeDigests: FileDigests = {
-  async sha256Hex(path) {
-    const bytes = await new File(path).bytes();
-    return hex(await digest(CryptoDigestAlgorithm.SHA256, bytes));
-  },
+  sha256Hex: (path) => new File(path).digest('SHA-256'),
 };

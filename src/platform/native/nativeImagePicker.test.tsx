@@ -8,7 +8,7 @@ import { AppState, Platform } from 'react-native';
 
 import { pickedImageMime } from '../../chat/pickedPhoto';
 import { imageMimeOf } from '../../chat/imageBytes';
-import { nativeImagePicker } from './nativeImagePicker';
+import { nativeImagePicker, PHOTO_TOO_LARGE_MESSAGE } from './nativeImagePicker';
 
 jest.mock('../../../node_modules/expo-image-picker/src/ExponentImagePicker', () => ({
   __esModule: true,
@@ -46,38 +46,52 @@ const SIGNATURES: Record<string, number[]> = {
 
 interface Rendering {
   source: string;
+  /** What the loader was told to decode to (the width bound). */
+  loadOptions: unknown[];
   resized: unknown[];
   saved: Record<string, unknown>[];
   /** The native objects (context, image) released so far, by name. */
   released: string[];
 }
 
-/** The manipulator's native side: records what it is asked and "encodes" by the format. */
+/**
+ * The manipulator's native side: records what it is asked, and "encodes" into its output file
+ * the signature of the format asked for, as the real encoder writes the file.
+ */
 function fakeManipulator(
-  options: { withBase64?: boolean; encoderFails?: boolean } = {},
+  options: { decodeFails?: string; encoderFails?: boolean } = {},
 ): Rendering {
-  const rendering: Rendering = { source: '', resized: [], saved: [], released: [] };
-  manipulator.manipulate.mockImplementation((uri: string) => {
+  const rendering: Rendering = {
+    source: '',
+    loadOptions: [],
+    resized: [],
+    saved: [],
+    released: [],
+  };
+  manipulator.manipulate.mockImplementation((uri: string, loadOptions: unknown) => {
     rendering.source = uri;
+    rendering.loadOptions.push(loadOptions);
     const context = {
       resize: (size: unknown) => (rendering.resized.push(size), context),
       release: () => rendering.released.push('context'),
-      renderAsync: async () => ({
-        release: () => rendering.released.push('image'),
-        saveAsync: async (save: Record<string, unknown>) => {
-          if (options.encoderFails) throw new Error('Could not save the image');
-          rendering.saved.push(save);
-          const bytes = Buffer.from([...SIGNATURES[String(save.format)], 1, 2, 3, 4]);
-          return {
-            uri: OUT,
-            width: 1400,
-            height: 900,
-            ...(save.base64 && options.withBase64 !== false
-              ? { base64: bytes.toString('base64') }
-              : {}),
-          };
-        },
-      }),
+      renderAsync: async () => {
+        if (options.decodeFails) throw new Error(options.decodeFails);
+        return {
+          release: () => rendering.released.push('image'),
+          saveAsync: async (save: Record<string, unknown>) => {
+            if (options.encoderFails) throw new Error('Could not save the image');
+            rendering.saved.push(save);
+            const bytes = Buffer.from([...SIGNATURES[String(save.format)], 1, 2, 3, 4]);
+            await new File(OUT).write(new Uint8Array(bytes));
+            return {
+              uri: OUT,
+              width: 1400,
+              height: 900,
+              ...(save.base64 ? { base64: bytes.toString('base64') } : {}),
+            };
+          },
+        };
+      },
     };
     return context;
   });
@@ -142,24 +156,60 @@ describe('a picked photo', () => {
         assets: [asset(patch)],
       });
       const picked = await nativeImagePicker.pick('gallery', OPTIONS);
-      expect(rendering.saved).toEqual([{ format, compress: 0.92, base64: true }]);
-      expect(rendering.resized).toEqual([{ width: 1400 }]);
+      // Encoded once, into the file; no second pass of the encoder for a Base64 copy.
+      expect(rendering.saved).toEqual([{ format, compress: 0.92 }]);
       expect(picked?.fileName).toBe(name);
       const bytes = Buffer.from(picked?.base64 ?? '', 'base64');
       expect(pickedImageMime(picked?.fileName ?? '')).toBe(imageMimeOf(bytes));
     },
   );
 
-  it('a narrow photo keeps its width; a cancelled pick is none', async () => {
+  it('is decoded already scaled to the width asked for (the loader never upscales); a cancel is none', async () => {
     const rendering = fakeManipulator();
     launchAnswers(picker.launchCameraAsync, [
+      { result: { canceled: false, assets: [asset({ width: 8000 })] }, appStates: OVER_THE_APP },
       { result: { canceled: false, assets: [asset({ width: 800 })] }, appStates: OVER_THE_APP },
       { result: CANCELLED, appStates: OVER_THE_APP },
     ]);
     expect(await nativeImagePicker.pick('camera', OPTIONS)).not.toBeNull();
+    expect(await nativeImagePicker.pick('camera', OPTIONS)).not.toBeNull();
+    expect(rendering.loadOptions).toEqual([{ maxWidth: 1400 }, { maxWidth: 1400 }]);
     expect(rendering.resized).toEqual([]);
     expect(await nativeImagePicker.pick('camera', OPTIONS)).toBeNull();
   });
+
+  it.each([
+    [
+      'a 56-megapixel photo the loader could not read',
+      8000,
+      7000,
+      'Could not load the image',
+      true,
+    ],
+    ['an out-of-memory decode', 4000, 3000, 'java.lang.OutOfMemoryError: Failed to allocate', true],
+    [
+      'a 12-megapixel photo in a format it cannot read',
+      4000,
+      3000,
+      'Could not load the image',
+      false,
+    ],
+  ])(
+    '%s: told in Portuguese only when it is the size',
+    async (_name, width, height, native, size) => {
+      const rendering = fakeManipulator({ decodeFails: native });
+      launchAnswers(picker.launchImageLibraryAsync, [
+        {
+          result: { canceled: false, assets: [asset({ width, height })] },
+          appStates: OVER_THE_APP,
+        },
+      ]);
+      await expect(nativeImagePicker.pick('gallery', OPTIONS)).rejects.toThrow(
+        size ? PHOTO_TOO_LARGE_MESSAGE : native,
+      );
+      expect(rendering.released).toEqual(['context']);
+    },
+  );
 
   it.each([
     ['once encoded', false],
@@ -172,13 +222,12 @@ describe('a picked photo', () => {
     expect(rendering.released.sort()).toEqual(['context', 'image']);
   });
 
-  it('without Base64 from the encoder, the file is read with expo-file-system, not fetch', async () => {
-    fakeManipulator({ withBase64: false });
-    new File(OUT).write(new Uint8Array([0xff, 0xd8, 0xff, 9]));
+  it('the Base64 is read from the encoded file with expo-file-system, not fetch', async () => {
+    fakeManipulator();
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets: [asset({})] });
     const picked = await nativeImagePicker.pick('gallery', OPTIONS);
-    expect(picked?.base64).toBe(Buffer.from([0xff, 0xd8, 0xff, 9]).toString('base64'));
+    expect(picked?.base64).toBe(Buffer.from(await new File(OUT).bytes()).toString('base64'));
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
   });

@@ -9,7 +9,7 @@ import * as ExpoImagePicker from 'expo-image-picker';
 import { AppState } from 'react-native';
 
 import { AppException } from '../../connection/appException';
-import type { ImagePicker, ImageSource, PickedImage, PickOptions } from '../platformServices';
+import type { ImagePicker, PickedImage, PickOptions } from '../platformServices';
 
 /**
  * Only the camera needs a permission. The gallery is Android's own picker (the photo picker, or
@@ -51,33 +51,50 @@ function renamed(name: string | null | undefined, extension: string): string {
   return `${base}${extension}`;
 }
 
+/** From about 50 megapixels (phones' full-resolution modes, panoramas) a decode may fail for size. */
+const LARGE_PHOTO_PIXELS = 50_000_000;
+export const PHOTO_TOO_LARGE_MESSAGE = 'Foto grande demais para anexar.';
+
+/** A decode that failed for the photo's size is told in Portuguese, not in the decoder's words. */
+function decodeFailure(error: unknown, asset: ExpoImagePicker.ImagePickerAsset): unknown {
+  const text = error instanceof Error ? `${error.message} ${String(error.cause ?? '')}` : '';
+  const large = asset.width * asset.height >= LARGE_PHOTO_PIXELS;
+  return large || /OutOfMemory|too large/i.test(text)
+    ? new AppException(PHOTO_TOO_LARGE_MESSAGE)
+    : error;
+}
+
 /**
- * Scales the photo natively and takes the Base64 that the manipulator's encoder writes beside
- * the file, so the photo is encoded once and its bytes never pass through JavaScript.
+ * Decodes the photo already scaled down to the width asked for (the loader samples it while it
+ * reads, so a 50-megapixel photo never becomes a full-size bitmap), encodes it once into a file,
+ * and reads that file's Base64 natively: its bytes never pass through JavaScript as numbers.
  */
 async function scaled(
   asset: ExpoImagePicker.ImagePickerAsset,
   options: PickOptions,
 ): Promise<PickedImage> {
   const png = isPng(asset);
-  const context = ImageManipulator.manipulate(asset.uri);
+  const context = ImageManipulator.manipulate(asset.uri, { maxWidth: options.maxWidth });
   let image: ImageRef | null = null;
   let saved: ImageResult;
   try {
-    if (asset.width > options.maxWidth) context.resize({ width: options.maxWidth });
-    image = await context.renderAsync();
+    try {
+      image = await context.renderAsync();
+    } catch (error) {
+      throw decodeFailure(error, asset);
+    }
+    // Without `base64: true`: the manipulator would compress the bitmap a second time for it.
     saved = await image.saveAsync({
       compress: Math.min(1, Math.max(0, options.quality / 100)),
       format: png ? SaveFormat.PNG : SaveFormat.JPEG,
-      base64: true,
     });
   } finally {
-    // Both hold decoded bitmaps (the camera's full-size one among them) on the native side, whose
-    // size Hermes' collector never sees: freed now, not whenever the JavaScript objects go.
+    // Both hold decoded bitmaps on the native side, whose size Hermes' collector never sees:
+    // freed now, not whenever the JavaScript objects go.
     image?.release();
     context.release();
   }
-  const base64 = saved.base64 ?? (await new File(saved.uri).base64());
+  const base64 = await new File(saved.uri).base64();
   return { base64, fileName: renamed(asset.fileName, png ? '.png' : '.jpg'), uri: saved.uri };
 }
 

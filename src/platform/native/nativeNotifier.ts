@@ -10,7 +10,7 @@ import type { NotificationPermission, Notifier, SystemNotification } from '../pl
  * Both keep their text off the lock screen (private visibility: the lock screen shows only that
  * something arrived).
  */
-export const NOTICE_CHANNELS = {
+const NOTICE_CHANNELS = {
   urgent: {
     id: 'agent-jobs',
     name: 'Tarefas do agente',

@@ -58,6 +58,8 @@ export interface BrowserWindow {
   navigator: {
     share?: (data: { files?: unknown[]; text?: string; title?: string }) => Promise<void>;
     canShare?: (data: { files?: unknown[] }) => boolean;
+    /** Absent outside a secure context (a preview opened by a LAN address over http). */
+    clipboard?: { writeText(text: string): Promise<void> };
   };
   URL: { createObjectURL(blob: unknown): string; revokeObjectURL(url: string): void };
   Blob: new (parts: Uint8Array[], options?: { type?: string }) => unknown;

@@ -1,7 +1,7 @@
 import type { AppWebSocket, WebSocketFactory } from '../platformServices';
 
 /** The subprotocol that tells the relay the second one is the bearer token. */
-export const BEARER_SUBPROTOCOL = 'nortavo.bearer';
+const BEARER_SUBPROTOCOL = 'nortavo.bearer';
 
 type BrowserWebSocketConstructor = new (url: string, protocols?: string[]) => AppWebSocket;
 

@@ -3,7 +3,7 @@ import { createFetchHttpService, type FetchLike } from '../fetchHttp';
 import { HttpFileDownloads } from '../httpFileDownloads';
 import { expoKeepAwake } from '../expoKeepAwake';
 import { MemoryFiles } from '../memory/memoryFiles';
-import type { KeyValueStore, PlatformServices, Toaster } from '../platformServices';
+import type { DeviceUnlock, KeyValueStore, PlatformServices, Toaster } from '../platformServices';
 import { browserWindow, type BrowserStorage } from './browserGlobals';
 import { browserImagePicker } from './browserImagePicker';
 import { browserSocketFactory } from './browserSocket';
@@ -12,6 +12,7 @@ import { indexedDbKeyLoader } from './indexedDbKey';
 import { browserBackgroundChecks, browserForeground, browserNotifier } from './browserNotifier';
 import { serveQrDecoderLocally } from './qrScannerWasm';
 import {
+  browserClipboard,
   browserDigests,
   browserFileOpener,
   browserGallery,
@@ -44,6 +45,16 @@ function localStoragePrefs(storage: BrowserStorage, prefix = 'lumerio.pref.'): K
   };
 }
 
+/**
+ * A browser has no unlock of the phone's kind (a passkey asks for something else), so the preview
+ * offers no app lock at all rather than one that pretends.
+ */
+const noDeviceUnlock: DeviceUnlock = {
+  availability: async () => 'unsupported',
+  authenticate: async () => 'failed',
+  hideContent: async () => undefined,
+};
+
 /** The browser preview's bundle of platform services. */
 export function createWebPlatform(
   toaster: Toaster,
@@ -67,6 +78,7 @@ export function createWebPlatform(
     picker: browserImagePicker(win),
     launcher: browserLauncher(win),
     share: browserShareSheet(win, files),
+    clipboard: browserClipboard(win),
     gallery: browserGallery(win, files),
     files,
     downloads: new HttpFileDownloads(http, files),
@@ -79,6 +91,7 @@ export function createWebPlatform(
     foreground: browserForeground(win),
     backgroundChecks: browserBackgroundChecks,
     qrDecoder: { prepare: serveQrDecoderLocally },
+    deviceUnlock: noDeviceUnlock,
     defaultRelayUrl: previewOverrides().defaultRelayUrl ?? build.defaultRelayUrl,
   };
 }

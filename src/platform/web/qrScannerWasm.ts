@@ -1,5 +1,5 @@
 /** Where the preview serves the QR decoder's WebAssembly (copied into dist/ by build:web). */
-export const SCANNER_WASM_PATH = '/zxing_reader.wasm';
+const SCANNER_WASM_PATH = '/zxing_reader.wasm';
 
 let served: Promise<void> | null = null;
 

@@ -1,6 +1,7 @@
 import { AppException } from '../../connection/appException';
 import type {
   AppVersion,
+  Clipboard,
   FileDigests,
   FileOpener,
   Files,
@@ -19,6 +20,20 @@ export function browserLauncher(win: BrowserWindow): UrlLauncher {
       win.open(url, '_blank', 'noopener');
     },
     openAppSettings: async () => undefined,
+  };
+}
+
+/**
+ * The Clipboard API. Browsers offer it only to secure pages (https, or localhost), so a preview
+ * opened from another machine over plain http says so instead of pretending it copied.
+ */
+export function browserClipboard(win: BrowserWindow): Clipboard {
+  return {
+    async copyText(text) {
+      const clipboard = win.navigator.clipboard;
+      if (!clipboard) throw new AppException('Este navegador não deixa copiar nesta página.');
+      await clipboard.writeText(text);
+    },
   };
 }
 

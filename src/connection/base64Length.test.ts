@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { base64DecodedLength, encodeBase64 } from './base64';
+import { encodeBase64 } from './base64';
+import { base64DecodedLength } from './base64Length';
 
 describe('the decoded length of Base64 text', () => {
   it('is the length of the bytes it encodes, for any bytes', () => {

@@ -50,7 +50,7 @@ const BLANK_SHEET_LAST_ROW = 'Última linha';
 
 /** Keys typed per side and round, and the time between two of them (a quick typist). */
 const KEYS = 40;
-const KEY_GAP_MS = 150;
+const KEY_GAP_MS = 120;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -135,29 +135,27 @@ interface Openings {
   second: { header: number; lastRow: number };
 }
 
-/** The menu opened for the first time since the load, closed, then opened again. */
-async function menuOpenings(phone: PhonePage): Promise<Openings> {
+/**
+ * After a load: the menu opened for the first time, closed and opened again; then a reply with
+ * images, and its first tile opened twice, the first time since the load.
+ */
+async function menuAndViewerOpenings(
+  phone: PhonePage,
+): Promise<{ menu: Openings; viewer: Openings }> {
   const { page } = phone;
   await homeAtRest(phone);
-  const open = () => tab(page, 'Menu').click();
-  const first = await timedOpening(page, open, MENU_HEADER, MENU_LAST_ROW);
-  await closeMenuAndRest(page);
-  const second = await timedOpening(page, open, MENU_HEADER, MENU_LAST_ROW);
-  await closeMenuAndRest(page);
-  return { first, second };
-}
+  const openMenu = () => tab(page, 'Menu').click();
+  const closeMenu = async () => {
+    await quietFor(page, 200);
+    await button(page, MENU_HEADER).click();
+    await menuClosed(page);
+    await quietFor(page, 200);
+  };
+  const menuFirst = await timedOpening(page, openMenu, MENU_HEADER, MENU_LAST_ROW);
+  await closeMenu();
+  const menuSecond = await timedOpening(page, openMenu, MENU_HEADER, MENU_LAST_ROW);
+  await closeMenu();
 
-async function closeMenuAndRest(page: Page): Promise<void> {
-  await quietFor(page, 300);
-  await button(page, MENU_HEADER).click();
-  await menuClosed(page);
-  await quietFor(page, 300);
-}
-
-/** A reply with images, then its first tile opened twice, the first time since the load. */
-async function viewerOpenings(phone: PhonePage): Promise<Openings> {
-  const { page } = phone;
-  await homeAtRest(phone);
   const input = field(page, 'Mensagem');
   await input.click();
   await input.fill('Mostre [imagens]');
@@ -165,18 +163,21 @@ async function viewerOpenings(phone: PhonePage): Promise<Openings> {
   const tile = page.getByRole('button', { name: 'Abrir imagem', exact: true }).first();
   await tile.waitFor({ timeout: 30_000 });
   await quietFor(page, 500);
-  const open = () => tile.click();
-  const close = async () => {
-    await quietFor(page, 300);
+  const openViewer = () => tile.click();
+  const closeViewer = async () => {
+    await quietFor(page, 200);
     await button(page, MENU_HEADER).click();
     await button(page, VIEWER_LAST_ROW).waitFor({ state: 'detached' });
-    await quietFor(page, 300);
+    await quietFor(page, 200);
   };
-  const first = await timedOpening(page, open, VIEWER_TITLE, VIEWER_LAST_ROW);
-  await close();
-  const second = await timedOpening(page, open, VIEWER_TITLE, VIEWER_LAST_ROW);
-  await close();
-  return { first, second };
+  const viewerFirst = await timedOpening(page, openViewer, VIEWER_TITLE, VIEWER_LAST_ROW);
+  await closeViewer();
+  const viewerSecond = await timedOpening(page, openViewer, VIEWER_TITLE, VIEWER_LAST_ROW);
+  await closeViewer();
+  return {
+    menu: { first: menuFirst, second: menuSecond },
+    viewer: { first: viewerFirst, second: viewerSecond },
+  };
 }
 
 /** The blank sheet app's sheet, opened twice after a load. */
@@ -187,10 +188,10 @@ async function blankSheetOpenings(phone: PhonePage): Promise<Openings> {
   await quietFor(page, 500);
   const open = () => button(page, 'Abrir').click();
   const close = async () => {
-    await quietFor(page, 300);
+    await quietFor(page, 200);
     await button(page, MENU_HEADER).click();
     await page.getByText(BLANK_SHEET_LAST_ROW).waitFor({ state: 'detached' });
-    await quietFor(page, 300);
+    await quietFor(page, 200);
   };
   const first = await timedOpening(page, open, MENU_HEADER, BLANK_SHEET_LAST_ROW);
   await close();
@@ -216,7 +217,7 @@ async function answerJobListsWith(page: Page, body: string): Promise<void> {
  * hidden tab: the 98th percentile of key-to-paint. Interactions under Chromium's 16 ms floor
  * count as 16 ms.
  */
-async function typingP98(phone: PhonePage): Promise<number> {
+async function typingP98(phone: PhonePage, keys = KEYS): Promise<number> {
   const { page } = phone;
   await page.bringToFront();
   const input = field(page, 'Mensagem');
@@ -224,13 +225,13 @@ async function typingP98(phone: PhonePage): Promise<number> {
   await input.fill('');
   await quietFor(page, 300);
   await page.evaluate('window.__probe.keys()');
-  for (let i = 0; i < KEYS; i++) {
+  for (let i = 0; i < keys; i++) {
     await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
     await sleep(KEY_GAP_MS);
   }
   await sleep(300);
   const measured = (await page.evaluate('window.__probe.keyDurations()')) as number[];
-  const all = [...measured, ...Array<number>(Math.max(0, KEYS - measured.length)).fill(16)];
+  const all = [...measured, ...Array<number>(Math.max(0, keys - measured.length)).fill(16)];
   return percentile(all, 0.98);
 }
 
@@ -293,12 +294,15 @@ function measure(): Promise<Series> {
       const menus: Openings[] = [];
       const viewers: Openings[] = [];
       const blankSheets: Openings[] = [];
-      await menuOpenings(returning);
+      await menuAndViewerOpenings(returning);
       await blankSheetOpenings(blankSheet);
       for (let round = 0; round < ROUNDS; round++) {
         await inTurn(round, [
-          async () => void menus.push(await menuOpenings(returning)),
-          async () => void viewers.push(await viewerOpenings(returning)),
+          async () => {
+            const { menu, viewer } = await menuAndViewerOpenings(returning);
+            menus.push(menu);
+            viewers.push(viewer);
+          },
           async () => void blankSheets.push(await blankSheetOpenings(blankSheet)),
         ]);
       }
@@ -312,8 +316,8 @@ function measure(): Promise<Series> {
       await answerJobListsWith(busy.page, jobListBody(500, 50));
       await answerJobListsWith(idle.page, JSON.stringify({ ok: true, jobs: [] }));
       const typed = { busy: [] as number[], idle: [] as number[] };
-      await typingP98(busy);
-      await typingP98(idle);
+      await typingP98(busy, 10);
+      await typingP98(idle, 10);
       for (let round = 0; round < ROUNDS; round++) {
         await inTurn(round, [
           async () => void typed.busy.push(await typingP98(busy)),

@@ -10,7 +10,8 @@ const testSupport = {
   message: 'Test support stays out of the app: import it from tests only.',
 };
 
-const features = ['chat', 'jobs', 'flights', 'setup', 'update'];
+// Every feature folder: each sits below the shell and above the shared kit.
+const features = ['chat', 'jobs', 'flights', 'setup', 'update', 'lock'];
 
 // Imports run one way: the shell (src/app) over the features, the features over the shared kit
 // (src/ui), the kit over connection and platform. A rule set replaces the one before it for the

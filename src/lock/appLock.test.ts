@@ -207,3 +207,14 @@ describe('while locked, nothing leaves', () => {
     lock.dispose();
   });
 });
+
+test('a store that cannot be read keeps the app locked, not open', async () => {
+  const { lock, platform } = lockWith((p) => {
+    p.prefs.failWith = new Error('disco cheio');
+    p.deviceUnlock.outcomes.push('cancelled');
+  });
+  await flushPromises();
+  expect(lock.snapshot.phase).toBe('locked');
+  expect(lock.gate.isClosed).toBe(true);
+  expect(platform.deviceUnlock.prompts).toHaveLength(1);
+});

@@ -80,7 +80,9 @@ export class _AppLockState extends SnapshotStore<AppLockSnapshot> {
 
   private async load(): Promise<void> {
     const [stored, availability] = await Promise.all([
-      this.platform.prefs.getItem(LOCK_PREF_KEY).catch(() => null),
+      // A store that cannot be read may hold "on": locked, rather than opened, by a failure.
+      this.platform.prefs.getItem(LOCK_PREF_KEY).catch(() => '1'),
+      // A phone that cannot say counts as one without a lock, which the lock cannot use.
       this.platform.deviceUnlock.availability().catch((): UnlockAvailability => 'none'),
     ]);
     if (!this.mounted) return;
@@ -128,6 +130,7 @@ export class _AppLockState extends SnapshotStore<AppLockSnapshot> {
     this.update({ asking: true, note: '' });
     const outcome = await this.platform.deviceUnlock
       .authenticate(UNLOCK_PROMPT)
+      // A prompt that could not be shown is a failed unlock: the lock stays, "Desbloquear" retries.
       .catch(() => 'failed' as const);
     if (!this.mounted) return;
     if (outcome === 'passed') {
@@ -146,6 +149,7 @@ export class _AppLockState extends SnapshotStore<AppLockSnapshot> {
     }
     const availability = await this.platform.deviceUnlock
       .availability()
+      // Unknown is treated as no screen lock: the switch stays off and says why.
       .catch((): UnlockAvailability => 'none');
     if (!this.mounted) return;
     if (availability !== 'ready') {
@@ -155,6 +159,7 @@ export class _AppLockState extends SnapshotStore<AppLockSnapshot> {
     this.update({ availability, asking: true, note: '' });
     const outcome = await this.platform.deviceUnlock
       .authenticate(UNLOCK_PROMPT)
+      // Shown as a failed unlock: the switch stays off with the note.
       .catch(() => 'failed' as const);
     if (!this.mounted) return;
     if (outcome !== 'passed') {
@@ -167,6 +172,7 @@ export class _AppLockState extends SnapshotStore<AppLockSnapshot> {
       this.update({ asking: false, note: 'Não foi possível salvar a opção.' });
       return;
     }
+    // Without the flag the recent apps may show the app; the lock itself still holds.
     void this.platform.deviceUnlock.hideContent(true).catch(() => undefined);
     this.update({ asking: false, enabled: true });
   };
@@ -174,6 +180,7 @@ export class _AppLockState extends SnapshotStore<AppLockSnapshot> {
   /** Off, and forgotten (also on "Sair / trocar conexão"). */
   turnOff = async (): Promise<void> => {
     await this.forgetChoice();
+    // A flag left on only keeps the app out of the recent apps and screenshots: nothing to tell.
     void this.platform.deviceUnlock.hideContent(false).catch(() => undefined);
     this.update({ enabled: false, note: '' });
   };

@@ -15,6 +15,9 @@ const transformThrough = [
 const transformIgnorePatterns = [`node_modules/(?!(${transformThrough.join('|')})/)`];
 
 module.exports = {
+  // A screen file's first test also loads React Native and the providers: on a busy machine that
+  // alone passed Jest's 5 s. This bounds a stuck test; it times nothing.
+  testTimeout: 20_000,
   // The reliability figures (load held, faults survived, inputs tried, answers lost) print last.
   reporters: ['default', '<rootDir>/src/reliability/figuresReporter.js'],
   projects: [

@@ -6,24 +6,7 @@ import { LinkifyIt } from 'linkify-it';
 import { analyzeLinks, type LinkAnalysis } from '../src/chat/linkAnalysis';
 import { referenceLinks, referenceSpans } from '../src/testing/linkRules';
 import { sideBySide, type Benchmark } from './benchmark';
-
-/** A long reply: sentences of filler with a plain address or a markdown link every so often. */
-export function replyWithLinks(size: number, links: number): string {
-  const filler = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod. ';
-  const every = Math.floor(size / links);
-  const parts: string[] = [];
-  let length = 0;
-  for (let i = 0; length < size; i++) {
-    let chunk =
-      i % 2 === 0
-        ? `veja https://example.com/produtos/${i}?ref=chat `
-        : `o [item ${i}](https://example.org/itens/${i}) `;
-    while (chunk.length < every) chunk += filler.slice(0, every - chunk.length);
-    parts.push(chunk);
-    length += chunk.length;
-  }
-  return parts.join('').slice(0, size);
-}
+import { replyWithLinks } from './hermes/fixtures';
 
 /** A conversation as the chat holds it after many turns, photos in some of the user's turns. */
 export function longConversation(messages: number, photos: number): ChatMessage[] {

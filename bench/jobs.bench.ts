@@ -3,35 +3,8 @@ import { readJobList } from '../src/jobs/jobListReading';
 import { goneNoticeIds, noticesBetween, seenOf } from '../src/jobs/jobNotices';
 import { seenText } from '../src/jobs/noticePrefs';
 import { sideBySide, type Benchmark } from './benchmark';
-
-/** A job list reply as the PC sends it: `jobs` jobs of `logs` log lines each. */
-export function jobListBody(jobs: number, logs: number, changedIndex = -1): string {
-  const list = Array.from({ length: jobs }, (_, i) => ({
-    id: `job_${1_760_000_000_000 + i}_${i.toString(36)}`,
-    title: `Tarefa ${i}: organizar relatórios da semana`,
-    prompt: 'Leia os arquivos da pasta Relatórios, resuma cada um e grave um índice. '.repeat(3),
-    model: 'gpt-4o-mini',
-    status: i === changedIndex ? 'completed' : ['queued', 'running', 'waiting_approval'][i % 3],
-    requiredApprovalTypes: i % 3 === 2 ? ['command', 'write'] : [],
-    maxRetries: 1,
-    attempts: 1,
-    lastError: i % 7 === 0 ? 'Tempo esgotado ao abrir o navegador.' : '',
-    createdAt: '2026-03-10T14:30:00.000Z',
-    scheduledAt: null,
-    logs: Array.from({ length: logs }, (_, k) => ({
-      ts: `2026-03-10T14:${String(k % 60).padStart(2, '0')}:00.000Z`,
-      level: k % 10 === 0 ? 'warn' : 'info',
-      message: `Passo ${k}: comando executado e saída registrada no histórico da tarefa.`,
-    })),
-  }));
-  return JSON.stringify({
-    ok: true,
-    jobs: list,
-    settings: { concurrency: 2 },
-    workerBusy: true,
-    workerActiveCount: 2,
-  });
-}
+import { jobListBody } from './hermes/fixtures';
+import { unchangedPolls } from './hermes/pollOnHand';
 
 const same = jobListBody(500, 50);
 const oneChanged = jobListBody(500, 50, 250);
@@ -53,7 +26,22 @@ function noticesOfPoll(): number {
   return raised.length + gone.length + seenText(now).length;
 }
 
+const unchanged = unchangedPolls(same);
+
 export const benchmarks: Benchmark[] = [
+  {
+    // What the app does with a poll that brings the same bytes as the last one: the reply taken
+    // through the PC call (URL, headers, envelope) and compared with the last one's bytes,
+    // neither decoded nor parsed. Without the compare it costs what the row below does.
+    name: 'jobs: a poll of 500 jobs × 50 logs, the same bytes as the last (through the PC call) vs JSON.parse',
+    target: 0.5,
+    run: () =>
+      sideBySide(
+        () => unchanged.poll(),
+        () => JSON.parse(same),
+        { rounds: 31 },
+      ),
+  },
   {
     name: 'jobs: one poll of 500 jobs × 50 logs, nothing changed (parse + compare) vs JSON.parse',
     target: 2,

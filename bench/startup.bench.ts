@@ -21,7 +21,7 @@ const BLANK_APP = join(__dirname, 'blank-app');
 const BLANK_DIST = join(__dirname, '.work', 'blank-app-dist');
 const ROUNDS = Number(process.env.LUMERIO_BENCH_ROUNDS ?? 21);
 
-interface App {
+export interface App {
   label: string;
   dist: string;
   /** The first screen's title, exactly as drawn. */
@@ -29,7 +29,7 @@ interface App {
 }
 
 const PREVIEW_TITLE = 'Conectar no seu PC';
-const BLANK_TITLE = 'Baseline Paper Screen';
+export const BLANK_TITLE = 'Baseline Paper Screen';
 
 async function run(command: string, args: string[], cwd: string): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -46,19 +46,33 @@ async function run(command: string, args: string[], cwd: string): Promise<void> 
   }
 }
 
-/** Both builds: the preview's dist/ (made again only when stale) and the blank app's, fresh. */
-async function buildApps(): Promise<App[]> {
-  let previewDist = process.env.LUMERIO_BENCH_PREVIEW;
-  if (!previewDist) {
-    await ensureWebBuild({ root: ROOT });
-    previewDist = join(ROOT, 'dist');
-  }
-  await mkdir(BLANK_DIST, { recursive: true });
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BLANK_DIST], BLANK_APP);
-  return [
-    { label: 'preview', dist: resolve(previewDist), title: PREVIEW_TITLE },
-    { label: 'blank', dist: BLANK_DIST, title: BLANK_TITLE },
-  ];
+/** A fresh web export of one of the bench's own apps (a folder beside this file) into `dist`. */
+export async function exportBenchApp(folder: string, dist: string): Promise<string> {
+  await mkdir(dist, { recursive: true });
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], folder);
+  return dist;
+}
+
+let builds: Promise<App[]> | null = null;
+
+/**
+ * Both builds, made once per run: the preview's dist/ (made again only when stale) and the
+ * blank app's, fresh.
+ */
+export function buildApps(): Promise<App[]> {
+  builds ??= (async () => {
+    let previewDist = process.env.LUMERIO_BENCH_PREVIEW;
+    if (!previewDist) {
+      await ensureWebBuild({ root: ROOT });
+      previewDist = join(ROOT, 'dist');
+    }
+    await exportBenchApp(BLANK_APP, BLANK_DIST);
+    return [
+      { label: 'preview', dist: resolve(previewDist), title: PREVIEW_TITLE },
+      { label: 'blank', dist: BLANK_DIST, title: BLANK_TITLE },
+    ];
+  })();
+  return builds;
 }
 
 async function filesUnder(folder: string): Promise<string[]> {

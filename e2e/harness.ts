@@ -73,6 +73,8 @@ export interface StackOptions {
   offlinePcs?: string[];
   /** Label of the online PC; default "PC de teste". */
   pcLabel?: string;
+  /** The preview build to serve; default LUMERIO_E2E_PREVIEW, else dist/. */
+  previewRoot?: string;
 }
 
 /** Starts the relay, one PC online on it, and the preview server aimed at that relay. */
@@ -101,7 +103,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   });
   await relay.waitForPc(device.id, 10_000);
   const preview = await startPreviewServer({
-    root: process.env.LUMERIO_E2E_PREVIEW ?? DIST,
+    root: options.previewRoot ?? process.env.LUMERIO_E2E_PREVIEW ?? DIST,
     runtime: { defaultRelayUrl: relay.url },
   });
   return {

@@ -58,7 +58,10 @@ function apkSha256(): string {
 
 const all: Benchmark[] = [
   {
-    name: 'hermes: receiving a relayed 20 MB APK (frame to installer) vs JSON.parse of its frame',
+    // The JavaScript side only. On the phone the native Base64 decode and file write, and then
+    // the hash of the file, run synchronously on this same thread after it (expo-file-system's
+    // and expo-crypto's functions); they cannot run here and stand in as calls that do nothing.
+    name: 'hermes: a relayed 20 MB APK, JavaScript side only (frame to installer, without the native decode, write and hash) vs JSON.parse of its frame',
     engine: 'hermes',
     // The Base64 goes to the native decoder in slices (one more copy of the text, about a tenth
     // of the parse), so that no native call and no Java string holds the whole APK.
@@ -66,7 +69,8 @@ const all: Benchmark[] = [
     run: () => onHermes('relayedApk', { APK_SHA256: JSON.stringify(apkSha256()) }),
   },
   {
-    name: 'hermes: showing a reply with four 2 MB data-URL images vs JSON.parse of the reply',
+    // The reply read and the tiles' sources made; the images' decoding is the platform's.
+    name: 'hermes: reading a reply with four 2 MB data-URL images into tile sources vs JSON.parse of the reply',
     engine: 'hermes',
     target: 1.5,
     run: () => onHermes('chatImages'),
@@ -76,6 +80,18 @@ const all: Benchmark[] = [
     engine: 'hermes',
     target: 1.2,
     run: () => onHermes('flightPicture'),
+  },
+  {
+    name: 'hermes: a poll of 500 jobs × 50 logs, the same bytes as the last (through the PC call) vs JSON.parse',
+    engine: 'hermes',
+    target: 0.5,
+    run: () => onHermes('unchangedPoll'),
+  },
+  {
+    name: 'hermes: spans and links of 1 MB vs ten times 100 KB (linear)',
+    engine: 'hermes',
+    target: 1.2,
+    run: () => onHermes('linkLinearity'),
   },
   {
     name: 'hermes: the notices of one poll of 500 jobs, one changed, vs that poll (parse + compare)',

@@ -64,6 +64,17 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
   }, [snap.tabIndex, notices]);
   // Once the shell is on screen: the menu and the image viewer then open without a load.
   useEffect(() => preloadSheets(), []);
+  // The other tabs mount once the shown one has been painted: a frame, then a task after it.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => shell.mountAllTabs(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shell]);
   const sheetRef = useRef<BottomSheetModal | null>(null);
 
   const _openBottomMenu = useCallback(() => {
@@ -112,7 +123,7 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
         <SafeAreaView style={styles.pages} edges={['top', 'left', 'right']}>
           {pages.map((page, index) => (
             <TabPage key={homeTabs[index].key} shown={index === snap.tabIndex}>
-              {page}
+              {snap.allTabsMounted || index === snap.tabIndex ? page : null}
             </TabPage>
           ))}
           <NoticeBanner notices={notices} />

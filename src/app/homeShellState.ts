@@ -12,6 +12,12 @@ export const NO_PC_LISTED = 'Nenhum PC cadastrado ainda.';
 export interface HomeShellSnapshot {
   readonly config: RemoteConfig;
   readonly tabIndex: number;
+  /**
+   * Whether every tab screen is mounted. A start mounts the shown one alone, so that one screen
+   * is drawn instead of four; the others follow once it has been painted, or at once when
+   * another tab is chosen first.
+   */
+  readonly allTabsMounted: boolean;
   readonly relay: RelayClient | null;
   readonly devices: readonly RelayDevice[];
   readonly devicesBusy: boolean;
@@ -45,6 +51,7 @@ export class _HomeShellState extends SnapshotStore<HomeShellSnapshot> {
     super({
       config: initial,
       tabIndex: 0,
+      allTabsMounted: false,
       // Made here but not connected: `start` opens the socket, `dispose` closes it.
       relay:
         initial.mode === 'nortavo'
@@ -88,7 +95,12 @@ export class _HomeShellState extends SnapshotStore<HomeShellSnapshot> {
 
   selectTab(index: number): void {
     if (index < 0 || index > 3 || index === this.snapshot.tabIndex) return;
-    this.update({ tabIndex: index });
+    this.update({ tabIndex: index, allTabsMounted: true });
+  }
+
+  /** The tab screens not shown yet join the one shown. */
+  mountAllTabs(): void {
+    if (!this.snapshot.allTabsMounted) this.update({ allTabsMounted: true });
   }
 
   async _refreshRelayDevices(): Promise<void> {

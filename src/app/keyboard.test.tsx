@@ -41,7 +41,8 @@ describe('the keyboard on an edge-to-edge phone leaves the field above it', () =
     const view = await renderWithApp(make(), platform, new RecordingNavigation(), {
       insets: PHONE_INSETS,
     });
-    const area = clearArea(view.getByLabelText(label, { includeHiddenElements: true }));
+    // The home shell mounts its other tabs once the first is painted.
+    const area = clearArea(await view.findByLabelText(label, { includeHiddenElements: true }));
     // Where the area sits, as Yoga lays it out: its frame is relative to its parent.
     const top = spaceBeside(area, 'top', PHONE_INSETS);
     const parentTop = area.parent ? spaceBeside(area.parent, 'top', PHONE_INSETS) : 0;

@@ -23,8 +23,9 @@ async function space(make: () => ReactElement, text: string, side: Side, insets:
   // A fake clock: the jobs tab's poll would otherwise keep a 3 s timer past the test.
   const platform = createMemoryPlatform({ http: new HeldHttp(), clock: new FakeClock() });
   const view = await renderWithApp(make(), platform, new RecordingNavigation(), { insets });
-  // The home shell keeps its other tabs mounted but hidden from accessibility.
-  const element = view.getByText(text, { includeHiddenElements: true });
+  // The home shell mounts its other tabs once the first is painted, and keeps them mounted but
+  // hidden from accessibility.
+  const element = await view.findByText(text, { includeHiddenElements: true });
   const found = spaceBeside(element, side, insets);
   await view.unmount();
   return found;

@@ -1,9 +1,33 @@
 import * as fc from 'fast-check';
 
-import { NotJsonReply } from './notJsonReply';
-import { RepeatedReply } from './repeatedReply';
+import { RepeatedReply as WithDecoder } from './repeatedReply';
+
+/** The same module loaded where the platform's decoder knows no UTF-16 (Expo's on Android). */
+function loadedWithoutUtf16(): typeof WithDecoder {
+  const Platform = globalThis.TextDecoder;
+  class Utf8Only extends Platform {
+    constructor(label?: string, options?: ConstructorParameters<typeof TextDecoder>[1]) {
+      if (label !== undefined && !/^utf-?8$/i.test(label)) throw new RangeError(label);
+      super(label, options);
+    }
+  }
+  let loaded: typeof WithDecoder | undefined;
+  globalThis.TextDecoder = Utf8Only;
+  try {
+    jest.isolateModules(() => {
+      loaded = (jest.requireActual('./repeatedReply') as typeof import('./repeatedReply'))
+        .RepeatedReply;
+    });
+  } finally {
+    globalThis.TextDecoder = Platform;
+  }
+  if (loaded === undefined) throw new Error('not loaded');
+  return loaded;
+}
 
 const JSON_TYPE = 'application/json';
+/** The JSON reader's failure, from whichever copy of the module threw it. */
+const notJson = expect.objectContaining({ name: 'NotJsonReply' }) as Error;
 
 /** What the PC's tunnel hands over: these bytes, under this content type. */
 const replyOf = (body: Uint8Array, contentType: string) => ({
@@ -29,7 +53,10 @@ const body = JSON.stringify({
 /** Where a piece of the body starts, in bytes. */
 const byteAt = (piece: string) => bytesOf(body.slice(0, body.indexOf(piece))).length;
 
-describe('a repeated reply', () => {
+describe.each([
+  ["with the platform's UTF-16 decoder", WithDecoder],
+  ['without it', loadedWithoutUtf16()],
+])('a repeated reply, %s', (_, RepeatedReply) => {
   it('gives the very same value for the same bytes, wherever they lie in their buffer', () => {
     const reply = new RepeatedReply();
     const first = reply.read(replyOf(bytesOf(body), JSON_TYPE));
@@ -51,7 +78,7 @@ describe('a repeated reply', () => {
     changed[at] ^= 0x01;
     const fresh = new TextDecoder().decode(changed);
     if (at === 0) {
-      expect(() => reply.read(replyOf(changed, JSON_TYPE))).toThrow(NotJsonReply);
+      expect(() => reply.read(replyOf(changed, JSON_TYPE))).toThrow(notJson);
     } else {
       expect(reply.read(replyOf(changed, JSON_TYPE))).not.toBe(first);
       expect(reply.read(replyOf(changed, JSON_TYPE))).toEqual(JSON.parse(fresh));
@@ -96,5 +123,31 @@ describe('a repeated reply', () => {
       ),
       { numRuns: 500 },
     );
+  });
+
+  it.each([
+    ['an even length', '{"a":"xy"}'],
+    ['an odd length', '{"a":"xyz"}'],
+    // U+0620 is D8 A0 in UTF-8: at an odd place D8 reads as half of a UTF-16 surrogate pair,
+    // which the decoder refuses, and the bytes are compared one by one instead.
+    ['bytes that are no valid UTF-16, odd place', '{"a":"xؠ"}'],
+    ['bytes that are no valid UTF-16, even place', '{"a":"ؠ"}'],
+  ])('tells apart bodies of %s that differ in any one byte', (_, text) => {
+    const bytes = bytesOf(text);
+    for (let at = 0; at < bytes.length; at++) {
+      const reply = new RepeatedReply();
+      const first = reply.read(replyOf(bytes, JSON_TYPE));
+      expect(reply.read(replyOf(bytes.slice(), JSON_TYPE))).toBe(first);
+      const changed = bytes.slice();
+      changed[at] ^= 0x04;
+      let fresh: unknown;
+      try {
+        fresh = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(changed));
+      } catch {
+        expect(() => reply.read(replyOf(changed, JSON_TYPE))).toThrow(notJson);
+        continue;
+      }
+      expect({ at, value: reply.read(replyOf(changed, JSON_TYPE)) }).toEqual({ at, value: fresh });
+    }
   });
 });

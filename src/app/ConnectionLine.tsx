@@ -38,6 +38,8 @@ export function ConnectionLine({
       accessibilityLabel={status === '' ? name : `${name}, ${status}`}
       accessibilityHint="Abre o menu"
       onPress={onOpenMenu}
+      // The line stays compact to the eye; the finger gets a 48 dp tall target.
+      hitSlop={{ top: 6, bottom: 6 }}
       style={styles.line}
     >
       <View style={styles.row}>

@@ -119,16 +119,54 @@ test('under StrictMode the shell keeps one relay socket, the tabs use it, and it
   expect(screen.getByText('APK disponível: app-1.2.apk (10 bytes)')).toBeTruthy();
   expect(live()).toEqual([socket]);
 
-  // The chat tab's line names the chosen PC, says the last call reached it, and opens the menu.
+  await view.unmount();
+  expect(live()).toEqual([]);
+});
+
+test('the chat tab’s line names the chosen PC, says whether a call reached it, and opens the menu', async () => {
+  const { live, http, view, platform } = await relayShell();
+  const socket = live()[0];
+  await act(async () => socket.open());
+  await act(async () => {
+    for (const held of http.held.splice(0)) {
+      held.answer(200, { ok: true, devices: [{ id: 'pc-1', label: 'Casa', online: true }] });
+    }
+    await flushPromises();
+  });
+  expect(screen.getByRole('button', { name: 'Casa' })).toBeTruthy();
+
+  const lastRpc = () =>
+    socket.sent
+      .map((frame) => JSON.parse(frame) as { type: string; id: string })
+      .findLast((frame) => frame.type === 'rpc')?.id;
+  const answer = async (status: number, body: unknown) => {
+    const id = lastRpc();
+    await act(async () => {
+      socket.onmessage?.({ data: JSON.stringify({ type: 'rpc_result', id, status, body }) });
+      await flushPromises();
+    });
+  };
+  await measureTabBar();
+  // A check the PC answers, then a chat turn that the relay answers for an offline PC.
+  await fireEvent.press(screen.getByRole('tab', { name: 'Update' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Verificar' }));
+  await answer(200, { ok: true, name: 'app.apk', size: 1 });
   await fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
   expect(screen.getByText('Casa · conectado')).toBeTruthy();
+  await fireEvent.changeText(screen.getByLabelText('Mensagem'), 'oi');
+  await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+  // The turn leaves after the list's 50 ms scroll wait.
+  await act(async () => {
+    await (platform.clock as FakeClock).advance(60);
+  });
+  await answer(409, { ok: false, error: 'pc_offline' });
+  expect(screen.getByText('Casa · sem resposta')).toBeTruthy();
+
   expect(screen.queryByText('Sair / trocar conexão')).toBeNull();
-  await fireEvent.press(screen.getByRole('button', { name: 'Casa, conectado' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Casa, sem resposta' }));
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
   expect(screen.getByText('Sair / trocar conexão')).toBeTruthy();
-
   await view.unmount();
-  expect(live()).toEqual([]);
 });

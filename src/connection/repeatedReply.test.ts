@@ -1,9 +1,12 @@
 import * as fc from 'fast-check';
 
-import { RepeatedReply as WithDecoder } from './repeatedReply';
+import { RepeatedReply as OnJit } from './repeatedReply';
 
-/** The same module loaded where the platform's decoder knows no UTF-16 (Expo's on Android). */
-function loadedWithoutUtf16(): typeof WithDecoder {
+/**
+ * The same module loaded as on the phone's engine (which the module tells by its HermesInternal
+ * global), with a decoder that knows UTF-16 or one that reads UTF-8 alone.
+ */
+function loadedOnHermes({ utf16 }: { utf16: boolean }): typeof OnJit {
   const Platform = globalThis.TextDecoder;
   class Utf8Only extends Platform {
     constructor(label?: string, options?: ConstructorParameters<typeof TextDecoder>[1]) {
@@ -11,8 +14,10 @@ function loadedWithoutUtf16(): typeof WithDecoder {
       super(label, options);
     }
   }
-  let loaded: typeof WithDecoder | undefined;
-  globalThis.TextDecoder = Utf8Only;
+  const scope = globalThis as { HermesInternal?: object };
+  let loaded: typeof OnJit | undefined;
+  scope.HermesInternal = {};
+  if (!utf16) globalThis.TextDecoder = Utf8Only;
   try {
     jest.isolateModules(() => {
       loaded = (jest.requireActual('./repeatedReply') as typeof import('./repeatedReply'))
@@ -20,6 +25,7 @@ function loadedWithoutUtf16(): typeof WithDecoder {
     });
   } finally {
     globalThis.TextDecoder = Platform;
+    delete scope.HermesInternal;
   }
   if (loaded === undefined) throw new Error('not loaded');
   return loaded;
@@ -54,8 +60,9 @@ const body = JSON.stringify({
 const byteAt = (piece: string) => bytesOf(body.slice(0, body.indexOf(piece))).length;
 
 describe.each([
-  ["with the platform's UTF-16 decoder", WithDecoder],
-  ['without it', loadedWithoutUtf16()],
+  ["on Hermes, with the platform's UTF-16 decoder", loadedOnHermes({ utf16: true })],
+  ['on Hermes, with a decoder of UTF-8 alone', loadedOnHermes({ utf16: false })],
+  ['on an engine with a JIT', OnJit],
 ])('a repeated reply, %s', (_, RepeatedReply) => {
   it('gives the very same value for the same bytes, wherever they lie in their buffer', () => {
     const reply = new RepeatedReply();

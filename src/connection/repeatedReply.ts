@@ -2,14 +2,19 @@ import type { HttpResponse } from '../platform/platformServices';
 import type { JsonValue } from './jsonValue';
 import { readReplyJson } from './notJsonReply';
 
+/** The phone's engine, which runs scripts without a JIT compiler. */
+declare const HermesInternal: object | undefined;
+
 /**
- * The platform's UTF-16 decoder, used only to compare bytes: it turns each two bytes into one
- * code unit in native code, where a loop over 3 MB on the phone's engine costs half a parse.
+ * On Hermes, the platform's UTF-16 decoder, used only to compare bytes: it turns each two bytes
+ * into one code unit in native code, where a loop over 3 MB on that engine costs half a parse.
  * Fatal and keeping a leading byte order mark, it gives every different run of bytes a different
  * text, or fails (bytes that are no valid UTF-16), and then the loop below compares them. Null
- * where the platform has no such decoder.
+ * elsewhere, where a JIT runs the loop faster than any decoder, and where Hermes has no such
+ * decoder.
  */
 const codeUnitDecoder = ((): { decode(bytes: Uint8Array): string } | null => {
+  if (typeof HermesInternal === 'undefined') return null;
   try {
     return new TextDecoder('utf-16le', { fatal: true, ignoreBOM: true });
   } catch {

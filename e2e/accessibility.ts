@@ -65,11 +65,29 @@ export async function runAxe(page: Page): Promise<AxeFinding[]> {
   `) as Promise<AxeFinding[]>;
 }
 
-/** The serious and critical findings that no exception covers, one line each. */
+/**
+ * Rules of lower impact that the app meets and keeps meeting: the page's language, one main
+ * landmark, a level-one heading on every screen.
+ */
+const KEPT_RULES = [
+  'html-has-lang',
+  'html-lang-valid',
+  'landmark-one-main',
+  'page-has-heading-one',
+];
+
+/**
+ * The findings of impact serious or critical (and of the kept rules) that no exception covers,
+ * one line each.
+ */
 export function unexcused(findings: AxeFinding[], exceptions: readonly AxeException[]): string[] {
   const lines: string[] = [];
   for (const finding of findings) {
-    if (finding.impact !== 'serious' && finding.impact !== 'critical') continue;
+    const counts =
+      finding.impact === 'serious' ||
+      finding.impact === 'critical' ||
+      KEPT_RULES.includes(finding.rule);
+    if (!counts) continue;
     for (const node of finding.nodes) {
       const excused = exceptions.some((e) => e.rule === finding.rule && e.matches(node));
       if (!excused) {

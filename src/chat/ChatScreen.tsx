@@ -11,6 +11,7 @@ import { ChatInputBar } from './ChatInputBar';
 import { ChatMessageList } from './ChatMessageList';
 import type { _ChatScreenState } from './chatScreenState';
 import { useChatState } from './chatStateContext';
+import { HiddenScreenTitle } from '../ui/HiddenScreenTitle';
 
 /**
  * The "Chat" tab: the conversation, the photo waiting to go and the input bar, on the state
@@ -37,6 +38,7 @@ function ChatBody({ state }: { state: _ChatScreenState }) {
   return (
     // The home shell's page keeps this clear of the keyboard.
     <View style={styles.screen}>
+      <HiddenScreenTitle title="Chat" />
       <ChatMessageList
         state={state}
         messages={snap.messages}

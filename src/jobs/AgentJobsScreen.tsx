@@ -11,6 +11,7 @@ import type { _JobNoticesState } from './jobNoticesState';
 import { JobPager } from './JobPager';
 import { JobSetupPage } from './JobSetupPage';
 import type { PageRequest } from './pageRequest';
+import { HiddenScreenTitle } from '../ui/HiddenScreenTitle';
 
 const LIST_PAGE = 1;
 
@@ -53,12 +54,15 @@ function FocusablePager({
     [focus?.seq],
   );
   return (
-    <JobPager
-      request={request}
-      pages={[
-        <JobSetupPage key="setup" state={state} />,
-        <JobListPage key="list" state={state} focus={focus} />,
-      ]}
-    />
+    <>
+      <HiddenScreenTitle title="Agente" />
+      <JobPager
+        request={request}
+        pages={[
+          <JobSetupPage key="setup" state={state} />,
+          <JobListPage key="list" state={state} focus={focus} />,
+        ]}
+      />
+    </>
   );
 }

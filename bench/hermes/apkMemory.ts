@@ -8,29 +8,15 @@
  *
  *   npx tsx bench/hermes/apkMemory.ts [relayed MB] [hashed MB]    # defaults: 32 and 100
  */
-import { spawnSync } from 'node:child_process';
-
-import {
-  bundleForHermes,
-  findHermes,
-  hermesCommand,
-  PROJECT_ROOT,
-  type HermesEngine,
-} from '../../engine/hermesEngine';
+import { bundleForHermes, findHermes, type HermesEngine } from '../../engine/hermesEngine';
+import { runWithPeakMemory } from './peakMemory';
 
 function peakMb(engine: HermesEngine, script: string): number {
-  const [vm, args] = hermesCommand(engine, script);
-  const child = spawnSync('/usr/bin/time', ['-v', vm, ...args], {
-    cwd: PROJECT_ROOT,
-    encoding: 'utf8',
-    maxBuffer: 16 << 20,
-  });
-  const peakKb = /Maximum resident set size \(kbytes\): (\d+)/.exec(child.stderr);
-  const line = child.stdout.trim().split('\n').pop() ?? '';
-  if (!peakKb || !line.startsWith('{') || line.includes('"failed"')) {
-    throw new Error(`scenario failed: ${line} ${child.stderr.trim().slice(-500)}`);
+  const { peakMb: peak, lastLine, stderr } = runWithPeakMemory(engine, script);
+  if (peak === null || !lastLine.startsWith('{') || lastLine.includes('"failed"')) {
+    throw new Error(`scenario failed: ${lastLine} ${stderr.trim().slice(-500)}`);
   }
-  return Number(peakKb[1]) / 1024;
+  return peak;
 }
 
 async function caseMb(engine: HermesEngine, name: string, mb: number): Promise<number> {

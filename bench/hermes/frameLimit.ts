@@ -3,33 +3,19 @@
  * N MB on Hermes, its time and the memory it adds (peak resident memory of the engine with the
  * parse, less that of the same run without it). `npx tsx bench/hermes/frameLimit.ts [N ...]`.
  */
-import { spawnSync } from 'node:child_process';
-
-import {
-  bundleForHermes,
-  findHermes,
-  hermesCommand,
-  PROJECT_ROOT,
-  type HermesEngine,
-} from '../../engine/hermesEngine';
+import { bundleForHermes, findHermes, type HermesEngine } from '../../engine/hermesEngine';
+import { runWithPeakMemory } from './peakMemory';
 
 type Outcome = { peakMb: number; parseMs: number; chars: number } | { failed: string };
 
 function run(engine: HermesEngine, script: string): Outcome {
-  const [vm, args] = hermesCommand(engine, script);
-  const child = spawnSync('/usr/bin/time', ['-v', vm, ...args], {
-    cwd: PROJECT_ROOT,
-    encoding: 'utf8',
-    maxBuffer: 16 << 20,
-  });
-  const peakKb = /Maximum resident set size \(kbytes\): (\d+)/.exec(child.stderr);
-  const line = child.stdout.trim().split('\n').pop() ?? '';
-  if (!peakKb || !line.startsWith('{')) {
-    const why = /\b\w*Error: .*/.exec(child.stderr)?.[0] ?? child.stderr.trim().slice(-300);
+  const { peakMb, lastLine, stderr } = runWithPeakMemory(engine, script);
+  if (peakMb === null || !lastLine.startsWith('{')) {
+    const why = /\b\w*Error: .*/.exec(stderr)?.[0] ?? stderr.trim().slice(-300);
     return { failed: why };
   }
-  const result = JSON.parse(line) as { parseMs: number; chars: number };
-  return { ...result, peakMb: Number(peakKb[1]) / 1024 };
+  const result = JSON.parse(lastLine) as { parseMs: number; chars: number };
+  return { ...result, peakMb };
 }
 
 async function main(): Promise<void> {

@@ -1,11 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
 import { AppCard, CardTitle, DimText } from '../ui/AppCard';
 import { useSnapshot } from '../ui/useScreenState';
 import type { _JobNoticesState } from './jobNoticesState';
 import { AppButton } from '../ui/AppButton';
-import { AppSwitch } from '../ui/AppSwitch';
+import { AppSwitchRow } from '../ui/AppSwitch';
 
 const NOTICES_SWITCH_LABEL = 'Avisar sobre tarefas do agente';
 
@@ -15,16 +12,11 @@ export function NoticesMenuCard({ notices }: { notices: _JobNoticesState }) {
   return (
     <AppCard>
       <CardTitle>Avisos</CardTitle>
-      <View style={styles.row}>
-        <Text variant="bodyLarge" style={styles.label}>
-          {NOTICES_SWITCH_LABEL}
-        </Text>
-        <AppSwitch
-          value={snap.enabled}
-          label={NOTICES_SWITCH_LABEL}
-          onValueChange={(on) => void notices.setEnabled(on)}
-        />
-      </View>
+      <AppSwitchRow
+        value={snap.enabled}
+        label={NOTICES_SWITCH_LABEL}
+        onValueChange={(on) => void notices.setEnabled(on)}
+      />
       {snap.blocked ? (
         <>
           <DimText>Notificações bloqueadas no sistema.</DimText>
@@ -41,8 +33,3 @@ export function NoticesMenuCard({ notices }: { notices: _JobNoticesState }) {
     </AppCard>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  label: { flex: 1 },
-});

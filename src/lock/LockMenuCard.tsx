@@ -1,10 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
 import { AppCard, CardTitle, DimText } from '../ui/AppCard';
 import { useSnapshot } from '../ui/useScreenState';
 import { LOCK_SWITCH_LABEL, PREVIEW_NOTE, type _AppLockState } from './appLockState';
-import { AppSwitch } from '../ui/AppSwitch';
+import { AppSwitchRow } from '../ui/AppSwitch';
 
 /** The menu's "Bloqueio" card: the app lock's switch. */
 export function LockMenuCard({ lock }: { lock: _AppLockState }) {
@@ -13,24 +10,14 @@ export function LockMenuCard({ lock }: { lock: _AppLockState }) {
   return (
     <AppCard>
       <CardTitle>Bloqueio</CardTitle>
-      <View style={styles.row}>
-        <Text variant="bodyLarge" style={styles.label}>
-          {LOCK_SWITCH_LABEL}
-        </Text>
-        <AppSwitch
-          value={snap.enabled}
-          disabled={unsupported || snap.asking}
-          label={LOCK_SWITCH_LABEL}
-          onValueChange={(on) => void lock.setEnabled(on)}
-        />
-      </View>
+      <AppSwitchRow
+        value={snap.enabled}
+        disabled={unsupported || snap.asking}
+        label={LOCK_SWITCH_LABEL}
+        onValueChange={(on) => void lock.setEnabled(on)}
+      />
       {unsupported ? <DimText>{PREVIEW_NOTE}</DimText> : null}
       {snap.note !== '' ? <DimText>{snap.note}</DimText> : null}
     </AppCard>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  label: { flex: 1 },
-});

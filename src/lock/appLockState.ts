@@ -4,6 +4,7 @@ import type {
   DeviceUnlock,
   KeyValueStore,
   UnlockAvailability,
+  UnlockOutcome,
 } from '../platform/platformServices';
 import { SnapshotStore } from '../ui/snapshotStore';
 import { RequestGate } from './requestGate';
@@ -127,18 +128,23 @@ export class _AppLockState extends SnapshotStore<AppLockSnapshot> {
   /** "Desbloquear": the phone's unlock; a cancel or a failure keeps the lock, to try again. */
   unlock = async (): Promise<void> => {
     if (this.snapshot.phase !== 'locked' || this.snapshot.asking) return;
+    if ((await this.ask()) === 'passed' && this.mounted) this.release({ asking: false });
+  };
+
+  /**
+   * The system's prompt; a cancel or a failure ends the asking here, with the note for a failure.
+   * A prompt that could not be shown counts as a failure.
+   */
+  private async ask(): Promise<UnlockOutcome> {
     this.update({ asking: true, note: '' });
     const outcome = await this.platform.deviceUnlock
       .authenticate(UNLOCK_PROMPT)
-      // A prompt that could not be shown is a failed unlock: the lock stays, "Desbloquear" retries.
-      .catch(() => 'failed' as const);
-    if (!this.mounted) return;
-    if (outcome === 'passed') {
-      this.release({ asking: false });
-      return;
+      .catch((): UnlockOutcome => 'failed');
+    if (outcome !== 'passed') {
+      this.update({ asking: false, note: outcome === 'failed' ? UNLOCK_FAILED_NOTE : '' });
     }
-    this.update({ asking: false, note: outcome === 'failed' ? UNLOCK_FAILED_NOTE : '' });
-  };
+    return outcome;
+  }
 
   /** The switch: on only once the unlock has passed, so nobody turns on a lock they cannot open. */
   setEnabled = async (on: boolean): Promise<void> => {
@@ -156,16 +162,8 @@ export class _AppLockState extends SnapshotStore<AppLockSnapshot> {
       this.update({ availability, note: availability === 'none' ? NO_DEVICE_LOCK_NOTE : '' });
       return;
     }
-    this.update({ availability, asking: true, note: '' });
-    const outcome = await this.platform.deviceUnlock
-      .authenticate(UNLOCK_PROMPT)
-      // Shown as a failed unlock: the switch stays off with the note.
-      .catch(() => 'failed' as const);
-    if (!this.mounted) return;
-    if (outcome !== 'passed') {
-      this.update({ asking: false, note: outcome === 'failed' ? UNLOCK_FAILED_NOTE : '' });
-      return;
-    }
+    this.update({ availability });
+    if ((await this.ask()) !== 'passed' || !this.mounted) return;
     try {
       await this.platform.prefs.setItem(LOCK_PREF_KEY, '1');
     } catch {

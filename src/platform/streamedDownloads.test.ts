@@ -2,11 +2,11 @@
  * The streamed download over Node's fetch against real servers on 127.0.0.1: what the phone does
  * over expo/fetch (the same `redirect: 'manual'` and stream), with the file as memory.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 
 import { failureText } from '../connection/appException';
 import { remoteTokenHeaders } from '../connection/remoteConfig';
+import { startRecordingOrigin, type RecordingOrigin } from '../testing/recordingOrigin';
 import { systemClock } from './platformServices';
 import {
   createStreamedDownloads,
@@ -16,34 +16,6 @@ import {
 
 const TOKEN = 'tok-SECRET-upd-1234567890abcdef';
 const PATH = '/cache/lumerio_local_update.apk.part';
-
-interface Origin {
-  url: string;
-  seen: { url: string; token: string | undefined }[];
-  close(): Promise<void>;
-}
-
-async function startOrigin(
-  answer: (request: IncomingMessage, response: ServerResponse) => void,
-): Promise<Origin> {
-  const seen: Origin['seen'] = [];
-  const server: Server = createServer((request, response) => {
-    const token = request.headers['x-lumerio-remote-token'];
-    seen.push({ url: request.url ?? '', token: typeof token === 'string' ? token : undefined });
-    answer(request, response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    seen,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 /** Files as memory; each write's size is kept, so batching shows. */
 class MemoryDownloadFiles implements DownloadFiles {
@@ -78,7 +50,11 @@ function downloader(files: DownloadFiles, limits = LIMITS) {
   return createStreamedDownloads(fetch as unknown as StreamingFetch, files, systemClock, limits);
 }
 
-async function download(origin: Origin, files = new MemoryDownloadFiles(), limits = LIMITS) {
+async function download(
+  origin: RecordingOrigin,
+  files = new MemoryDownloadFiles(),
+  limits = LIMITS,
+) {
   const progress: number[] = [];
   const outcome = await downloader(files, limits)
     .toFile(
@@ -90,9 +66,9 @@ async function download(origin: Origin, files = new MemoryDownloadFiles(), limit
   return { outcome, progress, files };
 }
 
-const origins: Origin[] = [];
-async function origin(answer: Parameters<typeof startOrigin>[0]) {
-  const started = await startOrigin(answer);
+const origins: RecordingOrigin[] = [];
+async function origin(answer: Parameters<typeof startRecordingOrigin>[0]) {
+  const started = await startRecordingOrigin(answer);
   origins.push(started);
   return started;
 }

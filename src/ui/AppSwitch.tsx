@@ -8,7 +8,7 @@ import {
   type ViewInstance,
   type ViewStyle,
 } from 'react-native';
-import { Switch } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 
 import { TOUCH_TARGET } from './touchTarget';
 
@@ -75,7 +75,21 @@ export function AppSwitch({
   );
 }
 
+/** A menu card's setting: its label, then the switch that the label names. */
+export function AppSwitchRow(props: Omit<AppSwitchProps, 'style'>) {
+  return (
+    <View style={styles.row}>
+      <Text variant="bodyLarge" style={styles.rowLabel}>
+        {props.label}
+      </Text>
+      <AppSwitch {...props} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowLabel: { flex: 1 },
   box: {
     minWidth: TOUCH_TARGET,
     minHeight: TOUCH_TARGET,

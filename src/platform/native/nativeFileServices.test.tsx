@@ -5,14 +5,13 @@
  * Node's http with OkHttp's rules (jest/fakeOkHttp.ts) against servers on 127.0.0.1.
  */
 import { createHash } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { File, Paths } from 'expo-file-system';
 
 import { fakeOkHttp } from '../../../jest/fakeOkHttp';
 import { failureText } from '../../connection/appException';
 import { remoteTokenHeaders } from '../../connection/remoteConfig';
+import { startRecordingOrigin, type RecordingOrigin } from '../../testing/recordingOrigin';
 import { DOWNLOAD_LIMITS } from '../streamedDownloads';
 import { nativeDigests, nativeDownloads } from './nativeDownloads';
 import { BASE64_SLICE_CHARS, NOT_BASE64_MESSAGE } from '../base64Slices';
@@ -37,32 +36,9 @@ const TOKEN = 'tok-SECRET-upd-1234567890abcdef';
 const path = () => `${Paths.cache.uri}lumerio_local_update.apk.part`;
 const apk = (size: number) => Buffer.from(Buffer.alloc(size).map((_v, i) => (i * 131 + 7) & 0xff));
 
-interface Origin {
-  url: string;
-  seen: { url: string; token: string | undefined }[];
-  close(): Promise<void>;
-}
-const origins: Origin[] = [];
-
-async function origin(
-  answer: (request: IncomingMessage, response: ServerResponse) => void,
-): Promise<Origin> {
-  const seen: Origin['seen'] = [];
-  const server: Server = createServer((request, response) => {
-    const token = request.headers['x-lumerio-remote-token'];
-    seen.push({ url: request.url ?? '', token: typeof token === 'string' ? token : undefined });
-    answer(request, response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const started: Origin = {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    seen,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+const origins: RecordingOrigin[] = [];
+async function origin(answer: Parameters<typeof startRecordingOrigin>[0]) {
+  const started = await startRecordingOrigin(answer);
   origins.push(started);
   return started;
 }
@@ -74,7 +50,7 @@ afterEach(async () => {
   if (new File(path()).exists) new File(path()).delete();
 });
 
-async function download(pc: Origin, token = TOKEN) {
+async function download(pc: RecordingOrigin, token = TOKEN) {
   const progress: number[] = [];
   const outcome = await nativeDownloads
     .toFile(

@@ -149,7 +149,7 @@ test('the chat tab’s line names the chosen PC, says whether a call reached it,
   await measureTabBar();
   // A check the PC answers, then a chat turn that the relay answers for an offline PC.
   await fireEvent.press(screen.getByRole('tab', { name: 'Update' }));
-  await fireEvent.press(screen.getByRole('button', { name: 'Verificar' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Verificar' }));
   await answer(200, { ok: true, name: 'app.apk', size: 1 });
   await fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
   expect(screen.getByText('Casa · conectado')).toBeTruthy();

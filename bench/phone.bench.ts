@@ -2,7 +2,10 @@
 // four times (bench/phonePage.ts), each side against its baseline in the same run, the sides
 // taking turns round by round: a returning user's start, the first and later openings of the
 // menu sheet and of the image viewer, and typing in the chat while the job list polls. The
-// preview is paired with the PC stand-in through its tunnel form, as a user pairs it.
+// preview is paired with the PC stand-in through its tunnel form, as a user pairs it. The loads
+// and the typing run on plain pages (bench/plainChromium.ts), without the network inspector that
+// Playwright attaches, which works on every response body on the page's own thread; the
+// openings, which receive nothing, keep Playwright's locators.
 // LUMERIO_BENCH_PREVIEW=<folder> measures another build of the preview (as the start-up rows);
 // LUMERIO_BENCH_PHONE_ROUNDS sets the rounds (default 9).
 import { join } from 'node:path';
@@ -23,11 +26,14 @@ import {
 } from '../e2e/harness';
 import { median, type Benchmark, type Measurement } from './benchmark';
 import { jobListBody } from './hermes/fixtures';
+import { PlainChromium, type PlainPage } from './plainChromium';
 import {
+  CPU_SLOWDOWN,
   lastTapAt,
   paintedAt,
   percentile,
   phonePage,
+  plainPhonePage,
   quietFor,
   watchFor,
   type PhonePage,
@@ -48,9 +54,12 @@ const VIEWER_LAST_ROW = 'Salvar';
 /** The blank sheet's header and last row (bench/blank-sheet-app). */
 const BLANK_SHEET_LAST_ROW = 'Última linha';
 
-/** Keys typed per side and round, and the time between two of them (a quick typist). */
-const KEYS = 40;
-const KEY_GAP_MS = 120;
+/**
+ * Keys typed per side and round, and the time between two of them: the review's typist, so that
+ * the 98th percentile is the second-longest key of a round, not its longest.
+ */
+const KEYS = 80;
+const KEY_GAP_MS = 150;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -81,6 +90,31 @@ async function pairedPhone(
   return phone;
 }
 
+/** The same on a plain page (no network inspector): the set-up screen's taps and fields. */
+async function pairedPlainPhone(
+  browser: PlainChromium,
+  stack: Stack,
+  watchAtLoad?: string,
+): Promise<PlainPage> {
+  const page = await plainPhonePage(browser, { watchAtLoad });
+  await page.goto(stack.preview.url);
+  await page.tap('Tunnel');
+  await page.fill('URL pública (Cloudflare Tunnel)', stack.tunnel.url);
+  await page.fill('Token', stack.tunnel.token);
+  await page.tap('Conectar');
+  await page.waitShown('Menu', 'tab');
+  await page.slowDown(CPU_SLOWDOWN);
+  return page;
+}
+
+async function blankPlainPhone(browser: PlainChromium, server: RunningPreview, title: string) {
+  const page = await plainPhonePage(browser, { watchAtLoad: title });
+  await page.goto(server.url);
+  await paintedAt(page, title);
+  await page.slowDown(CPU_SLOWDOWN);
+  return page;
+}
+
 async function blankPhone(browser: Browser, server: RunningPreview, title: string) {
   const phone = await phonePage(browser, { watchAtLoad: title });
   await phone.page.goto(server.url);
@@ -90,12 +124,12 @@ async function blankPhone(browser: Browser, server: RunningPreview, title: strin
 }
 
 /** One load of the page, from the reload's start to the frame that paints `text`. */
-async function timedLoad(phone: PhonePage, text: string, cold: boolean): Promise<number> {
+async function timedLoad(page: PlainPage, text: string, cold: boolean): Promise<number> {
   // The last load's own start-up work (first requests, idle loads) ends before this one starts.
-  await quietFor(phone.page, 300);
-  if (cold) await phone.reloadCold();
-  else await phone.page.reload();
-  return paintedAt(phone.page, text);
+  await quietFor(page, 300);
+  if (cold) await page.reloadCold();
+  else await page.reload();
+  return paintedAt(page, text);
 }
 
 /**
@@ -200,97 +234,104 @@ async function blankSheetOpenings(phone: PhonePage): Promise<Openings> {
   return { first, second };
 }
 
-/** Every job list the page asks for is answered with `body`, kept with the PC's own headers. */
-async function answerJobListsWith(page: Page, body: string): Promise<void> {
-  await page.route(
-    (url) => url.pathname.endsWith('/remote/agent/jobs'),
-    async (route) => {
-      if (route.request().method() !== 'GET') return route.fallback();
-      const response = await route.fetch();
-      return route.fulfill({ response, body, contentType: 'application/json' });
-    },
-  );
-}
-
 /**
  * KEYS keys typed into the chat's field, KEY_GAP_MS apart, while the job list polls on its
  * hidden tab: the 98th percentile of key-to-paint. Interactions under Chromium's 16 ms floor
  * count as 16 ms.
  */
-async function typingP98(phone: PhonePage, keys = KEYS): Promise<number> {
-  const { page } = phone;
+async function typingP98(page: PlainPage, keys = KEYS): Promise<number> {
   await page.bringToFront();
-  const input = field(page, 'Mensagem');
-  await input.click();
-  await input.fill('');
+  await page.fill('Mensagem', '');
   await quietFor(page, 300);
   await page.evaluate('window.__probe.keys()');
   for (let i = 0; i < keys; i++) {
-    await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
+    await page.press(String.fromCharCode(97 + (i % 26)));
     await sleep(KEY_GAP_MS);
   }
   await sleep(300);
-  const measured = (await page.evaluate('window.__probe.keyDurations()')) as number[];
+  const measured = await page.evaluate<number[]>('window.__probe.keyDurations()');
   const all = [...measured, ...Array<number>(Math.max(0, keys - measured.length)).fill(16)];
   return percentile(all, 0.98);
 }
 
-interface Series {
-  startCold: Measurement;
-  startWarm: Measurement;
-  menuHeader: Measurement;
-  menuLastRow: Measurement;
-  viewerHeader: Measurement;
-  viewerLastRow: Measurement;
-  menuVsBlankSheet: Measurement;
-  typing: Measurement;
+/** One browser and one run of the stand-ins for one part of the rows, closed afterwards. */
+async function withStack<T>(
+  part: string,
+  body: (context: {
+    browser: Browser;
+    plain: PlainChromium;
+    stack: Stack;
+    blankServer: RunningPreview;
+    progress: () => void;
+  }) => Promise<T>,
+): Promise<T> {
+  const [preview, blank] = await buildApps();
+  // Jobs that stay as they are: the PC's worker takes a step a minute.
+  const stack = await startStack({ previewRoot: preview.dist, pc: { jobStepMs: 60_000 } });
+  const blankServer = await startPreviewServer({ root: blank.dist });
+  const browser = await launchBrowser();
+  const plain = await PlainChromium.launch();
+  const began = Date.now();
+  const progress = () =>
+    console.error(`phone rows: ${part} after ${((Date.now() - began) / 1000).toFixed(0)} s`);
+  try {
+    return await body({ browser, plain, stack, blankServer, progress });
+  } finally {
+    await plain.close();
+    await browser.close();
+    await blankServer.close();
+    await stack.close();
+  }
 }
 
-let series: Promise<Series> | null = null;
+/** Each part's rows are measured on first use, so `--only=` runs just the part it names. */
+function once<T>(measure: () => Promise<T>): () => Promise<T> {
+  let result: Promise<T> | null = null;
+  return () => (result ??= measure());
+}
 
-/** Every phone row from one run of the stand-ins and the browser, measured on first use. */
-function measure(): Promise<Series> {
-  series ??= (async () => {
-    const [preview, blank] = await buildApps();
+/**
+ * A returning user's start: the paired preview until the chat's welcome text, the blank app
+ * until its title; cold (the browser's cache emptied) and warm.
+ */
+const measureStart = once(() =>
+  withStack('start-up', async ({ plain, stack, blankServer, progress }) => {
+    const returning = await pairedPlainPhone(plain, stack, WELCOME_TEXT);
+    const blankApp = await blankPlainPhone(plain, blankServer, BLANK_TITLE);
+    const start = { oursCold: [], oursWarm: [], blankCold: [], blankWarm: [] } as Record<
+      'oursCold' | 'oursWarm' | 'blankCold' | 'blankWarm',
+      number[]
+    >;
+    await timedLoad(returning, WELCOME_TEXT, true);
+    await timedLoad(blankApp, BLANK_TITLE, true);
+    for (let round = 0; round < ROUNDS; round++) {
+      await inTurn(round, [
+        async () => {
+          start.oursCold.push(await timedLoad(returning, WELCOME_TEXT, true));
+          start.oursWarm.push(await timedLoad(returning, WELCOME_TEXT, false));
+        },
+        async () => {
+          start.blankCold.push(await timedLoad(blankApp, BLANK_TITLE, true));
+          start.blankWarm.push(await timedLoad(blankApp, BLANK_TITLE, false));
+        },
+      ]);
+    }
+    progress();
+    return {
+      cold: paired(start.oursCold, start.blankCold),
+      warm: paired(start.oursWarm, start.blankWarm),
+    };
+  }),
+);
+
+/** Openings: the menu and the viewer on the preview, the blank app's sheet. */
+const measureOpenings = once(() =>
+  withStack('openings', async ({ browser, stack, progress }) => {
     await exportBenchApp(BLANK_SHEET_APP, BLANK_SHEET_DIST);
-    // Jobs that stay as they are: the PC's worker takes a step a minute.
-    const stack = await startStack({ previewRoot: preview.dist, pc: { jobStepMs: 60_000 } });
-    const servers = [
-      await startPreviewServer({ root: blank.dist }),
-      await startPreviewServer({ root: BLANK_SHEET_DIST }),
-    ];
-    const browser = await launchBrowser();
-    const began = Date.now();
-    const progress = (what: string) =>
-      console.error(`phone rows: ${what} after ${((Date.now() - began) / 1000).toFixed(0)} s`);
+    const sheetServer = await startPreviewServer({ root: BLANK_SHEET_DIST });
     try {
-      // A returning user's start: the paired preview until the chat's welcome text, the blank
-      // app until its title; cold (the browser's cache emptied) and warm.
       const returning = await pairedPhone(browser, stack, WELCOME_TEXT);
-      const blankApp = await blankPhone(browser, servers[0], BLANK_TITLE);
-      const start = { oursCold: [], oursWarm: [], blankCold: [], blankWarm: [] } as Record<
-        'oursCold' | 'oursWarm' | 'blankCold' | 'blankWarm',
-        number[]
-      >;
-      await timedLoad(returning, WELCOME_TEXT, true);
-      await timedLoad(blankApp, BLANK_TITLE, true);
-      for (let round = 0; round < ROUNDS; round++) {
-        await inTurn(round, [
-          async () => {
-            start.oursCold.push(await timedLoad(returning, WELCOME_TEXT, true));
-            start.oursWarm.push(await timedLoad(returning, WELCOME_TEXT, false));
-          },
-          async () => {
-            start.blankCold.push(await timedLoad(blankApp, BLANK_TITLE, true));
-            start.blankWarm.push(await timedLoad(blankApp, BLANK_TITLE, false));
-          },
-        ]);
-      }
-      await blankApp.context.close();
-      progress('start-up');
-
-      // Openings: the menu and the viewer on the preview, the blank app's sheet.
-      const blankSheet = await blankPhone(browser, servers[1], BLANK_SHEET_TITLE);
+      const blankSheet = await blankPhone(browser, sheetServer, BLANK_SHEET_TITLE);
       const menus: Openings[] = [];
       const viewers: Openings[] = [];
       const blankSheets: Openings[] = [];
@@ -306,31 +347,10 @@ function measure(): Promise<Series> {
           async () => void blankSheets.push(await blankSheetOpenings(blankSheet)),
         ]);
       }
-      await blankSheet.context.close();
-      await returning.context.close();
-      progress('openings');
-
-      // Typing while 500 jobs × 50 log lines (3.4 MB) come every 3 s, against an empty list.
-      const busy = await pairedPhone(browser, stack);
-      const idle = await pairedPhone(browser, stack);
-      await answerJobListsWith(busy.page, jobListBody(500, 50));
-      await answerJobListsWith(idle.page, JSON.stringify({ ok: true, jobs: [] }));
-      const typed = { busy: [] as number[], idle: [] as number[] };
-      await typingP98(busy, 10);
-      await typingP98(idle, 10);
-      for (let round = 0; round < ROUNDS; round++) {
-        await inTurn(round, [
-          async () => void typed.busy.push(await typingP98(busy)),
-          async () => void typed.idle.push(await typingP98(idle)),
-        ]);
-      }
-
-      progress('typing');
+      progress();
       const part = (list: Openings[], which: 'first' | 'second', at: 'header' | 'lastRow') =>
         list.map((opening) => opening[which][at]);
       return {
-        startCold: paired(start.oursCold, start.blankCold),
-        startWarm: paired(start.oursWarm, start.blankWarm),
         menuHeader: paired(part(menus, 'first', 'header'), part(menus, 'second', 'header')),
         menuLastRow: paired(part(menus, 'first', 'lastRow'), part(menus, 'second', 'lastRow')),
         viewerHeader: paired(part(viewers, 'first', 'header'), part(viewers, 'second', 'header')),
@@ -342,56 +362,76 @@ function measure(): Promise<Series> {
           part(menus, 'second', 'lastRow'),
           part(blankSheets, 'second', 'lastRow'),
         ),
-        typing: paired(typed.busy, typed.idle),
       };
     } finally {
-      await browser.close();
-      await Promise.all(servers.map((server) => server.close()));
-      await stack.close();
+      await sheetServer.close();
     }
-  })();
-  return series;
-}
+  }),
+);
+
+/** Typing while 500 jobs × 50 log lines (3.4 MB) come every 3 s, against an empty list. */
+const measureTyping = once(() =>
+  withStack('typing', async ({ plain, stack, progress }) => {
+    const busy = await pairedPlainPhone(plain, stack);
+    const idle = await pairedPlainPhone(plain, stack);
+    await busy.replaceBodies('/remote/agent/jobs', jobListBody(500, 50));
+    await idle.replaceBodies('/remote/agent/jobs', JSON.stringify({ ok: true, jobs: [] }));
+    const typed = { busy: [] as number[], idle: [] as number[] };
+    await typingP98(busy, 10);
+    await typingP98(idle, 10);
+    for (let round = 0; round < ROUNDS; round++) {
+      await inTurn(round, [
+        async () => void typed.busy.push(await typingP98(busy)),
+        async () => void typed.idle.push(await typingP98(idle)),
+      ]);
+    }
+    progress();
+    return paired(typed.busy, typed.idle);
+  }),
+);
 
 export const benchmarks: Benchmark[] = [
   {
     name: "phone: returning user's start, cold, chat's welcome text painted / blank paper app's title",
     target: 1.5,
-    run: async () => (await measure()).startCold,
+    unit: 'ms',
+    run: async () => (await measureStart()).cold,
   },
   {
     name: "phone: returning user's start, warm, chat's welcome text painted / blank paper app's title",
     target: 1.5,
-    run: async () => (await measure()).startWarm,
+    unit: 'ms',
+    run: async () => (await measureStart()).warm,
   },
   {
     name: "phone: first opening of the menu sheet, tap to its header / the second opening's",
     target: 1.3,
-    run: async () => (await measure()).menuHeader,
+    run: async () => (await measureOpenings()).menuHeader,
   },
   {
     name: "phone: first opening of the menu sheet, tap to it at rest, last row drawn / the second opening's",
     target: 1.3,
-    run: async () => (await measure()).menuLastRow,
+    run: async () => (await measureOpenings()).menuLastRow,
   },
   {
     name: "phone: first opening of the image viewer, tap to its title / the second opening's",
     target: 1.3,
-    run: async () => (await measure()).viewerHeader,
+    run: async () => (await measureOpenings()).viewerHeader,
   },
   {
     name: "phone: first opening of the image viewer, tap to it at rest, actions drawn / the second opening's",
     target: 1.3,
-    run: async () => (await measure()).viewerLastRow,
+    run: async () => (await measureOpenings()).viewerLastRow,
   },
   {
     name: "phone: second opening of the menu sheet, tap to it at rest / a blank app's bottom sheet of as many rows",
     target: 1.5,
-    run: async () => (await measure()).menuVsBlankSheet,
+    run: async () => (await measureOpenings()).menuVsBlankSheet,
   },
   {
     name: 'phone: typing in the chat while 500-job polls run, p98 key to paint / with an empty job list',
     target: 1.3,
-    run: async () => (await measure()).typing,
+    unit: 'ms',
+    run: measureTyping,
   },
 ];

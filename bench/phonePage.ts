@@ -4,10 +4,17 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import type { PlainChromium, PlainPage } from './plainChromium';
+
 /** A 412 × 915 phone, in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 /** How many times slower than this machine the page's CPU runs. */
 export const CPU_SLOWDOWN = 4;
+
+/** What the probes need of a page: Playwright's, or a plain one (bench/plainChromium.ts). */
+export interface ProbedPage {
+  evaluate(expression: string): Promise<unknown>;
+}
 
 export interface PhonePage {
   context: BrowserContext;
@@ -52,6 +59,18 @@ export async function phonePage(
       if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     },
   };
+}
+
+/** A plain page (no network inspector) at the phone's size with the probes below. */
+export async function plainPhonePage(
+  browser: PlainChromium,
+  { watchAtLoad }: { watchAtLoad?: string } = {},
+): Promise<PlainPage> {
+  const initScripts = [PROBES];
+  if (watchAtLoad !== undefined) {
+    initScripts.push(`window.__probe.watch([${JSON.stringify(watchAtLoad)}]);`);
+  }
+  return browser.newPage({ viewport: PHONE_VIEWPORT, locale: 'pt-BR', initScripts });
 }
 
 /**
@@ -169,7 +188,7 @@ const PROBES = `(() => {
 
 /** Starts watching for these texts or labels (see PROBES). */
 export async function watchFor(
-  page: Page,
+  page: ProbedPage,
   targets: string[],
   options: { laidOut?: boolean; atRest?: boolean } = {},
 ): Promise<void> {
@@ -179,19 +198,29 @@ export async function watchFor(
 }
 
 /** Waits until the target has been painted; the frame's time since navigation start. */
-export async function paintedAt(page: Page, target: string, timeoutMs = 30_000): Promise<number> {
-  const read = `window.__probe && window.__probe.at(${JSON.stringify(target)})`;
-  await page.waitForFunction(`(${read}) >= 0`, undefined, { timeout: timeoutMs, polling: 50 });
-  return (await page.evaluate(read)) as number;
+export async function paintedAt(
+  page: ProbedPage,
+  target: string,
+  timeoutMs = 30_000,
+): Promise<number> {
+  const read = `window.__probe ? window.__probe.at(${JSON.stringify(target)}) : -1`;
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    // A page between two loads has nothing to evaluate in; the next look finds the new one.
+    const at = (await page.evaluate(read).catch(() => -1)) as number;
+    if (at >= 0) return at;
+    if (Date.now() > until) throw new Error(`${target} não foi pintado em ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** The time of the page's last pointerdown, since navigation start. */
-export async function lastTapAt(page: Page): Promise<number> {
+export async function lastTapAt(page: ProbedPage): Promise<number> {
   return (await page.evaluate('window.__probe.lastTap()')) as number;
 }
 
 /** Holds until the page has gone this long without running a task of 50 ms or more. */
-export async function quietFor(page: Page, quietMs: number, capMs = 15_000): Promise<void> {
+export async function quietFor(page: ProbedPage, quietMs: number, capMs = 15_000): Promise<void> {
   await page.evaluate(
     `new Promise((resolve) => {
       let timer = setTimeout(done, ${quietMs});

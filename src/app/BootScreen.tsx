@@ -2,40 +2,37 @@ import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { RemoteConfig } from '../connection/remoteConfig';
 import { appColors } from '../ui/appColors';
-import { loadUsableConfig } from './bootConfig';
+import { startBootRead, type BootRead } from './bootRead';
 import { commitAtOnce } from './commitAtOnce';
-import { preloadHomeShell } from './homeShellEntry';
 import { usePlatform } from '../ui/platformContext';
 import { useRootNavigation } from '../ui/rootNavigation';
 
-/** Loads the stored settings once, then puts the set-up screen or the home shell in its place. */
-export function BootScreen() {
+/**
+ * Waits for the stored settings (the root's read when it has started one), then puts the set-up
+ * screen or the home shell in its place.
+ */
+export function BootScreen({ boot }: { boot?: BootRead }) {
   const platform = usePlatform();
   const navigation = useRootNavigation();
   const started = useRef(false);
 
-  // Started before the first paint: stores that answer at once (the browser's) swap in the next
-  // screen before this one is ever drawn, and the first screen comes a frame sooner. Where the
-  // home shell's code loads on demand (the browser preview), a stored connection starts that
-  // load while the secrets are still being read, and the hand-off waits for it, so the shell
-  // never has to suspend.
+  // Waited for before the first paint: stores that answer at once (the browser's) swap in the
+  // next screen before this one is ever drawn, and the first screen comes a frame sooner. Where
+  // the home shell's code loads on demand (the browser preview), the hand-off also waits for it,
+  // so the shell never has to suspend.
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    const shellCode = RemoteConfig.isStored(platform.prefs).then((stored) =>
-      stored ? preloadHomeShell() : undefined,
-    );
-    void loadUsableConfig(platform).then(async (config) => {
-      // A load that failed leaves the shell to load on mount, behind the spinner.
-      if (config) await shellCode.catch(() => undefined);
+    const read = boot ?? startBootRead(platform);
+    void read.config.then(async (config) => {
+      if (config) await read.shellCode;
       commitAtOnce(() => {
         if (config) navigation.replaceWithHome(config);
         else navigation.replaceWithSetup();
       });
     });
-  }, [platform, navigation]);
+  }, [boot, platform, navigation]);
 
   return <LoadingScreen />;
 }

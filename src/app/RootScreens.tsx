@@ -3,11 +3,21 @@ import { useMemo, useState } from 'react';
 import type { RemoteConfig } from '../connection/remoteConfig';
 import { SetupScreen } from '../setup/SetupScreen';
 import { BootScreen } from './BootScreen';
+import type { BootRead } from './bootRead';
 import { HomeShell } from './homeShellEntry';
 import { RootNavigationContext, type RootNavigation, type RootRoute } from '../ui/rootNavigation';
 
-/** Shows the one current screen; replacing it unmounts the old one (and its state) for good. */
-export function RootScreens({ onRouteChange }: { onRouteChange?: (route: RootRoute) => void }) {
+/**
+ * Shows the one current screen; replacing it unmounts the old one (and its state) for good. The
+ * first is the boot screen, which waits for `boot` when the root has started that read.
+ */
+export function RootScreens({
+  onRouteChange,
+  boot,
+}: {
+  onRouteChange?: (route: RootRoute) => void;
+  boot?: BootRead;
+}) {
   const [route, setRoute] = useState<RootRoute>({ name: 'boot' });
   const navigation = useMemo<RootNavigation>(() => {
     let key = 0;
@@ -23,7 +33,7 @@ export function RootScreens({ onRouteChange }: { onRouteChange?: (route: RootRou
 
   return (
     <RootNavigationContext.Provider value={navigation}>
-      {route.name === 'boot' ? <BootScreen /> : null}
+      {route.name === 'boot' ? <BootScreen boot={boot} /> : null}
       {route.name === 'setup' ? <SetupScreen key={route.key} /> : null}
       {route.name === 'home' ? <HomeShell key={route.key} config={route.config} /> : null}
     </RootNavigationContext.Provider>

@@ -95,14 +95,19 @@ async function sheetTop(page: Page): Promise<number | undefined> {
 }
 
 async function drag(page: Page, fromY: number, toY: number): Promise<void> {
-  await page.mouse.move(VIEWPORT.width / 2, fromY);
+  const x = VIEWPORT.width / 2;
+  await page.mouse.move(x, fromY);
   await page.mouse.down();
-  await page.mouse.move(VIEWPORT.width / 2, (fromY + toY) / 2, { steps: 8 });
-  await page.mouse.move(VIEWPORT.width / 2, toY, { steps: 8 });
-  // The finger rests a few frames before it lifts, so a loaded machine's bunched moves do not
-  // read as a fling (which would throw the sheet past its position or close it).
-  await nextFrames(page, 4);
-  await page.mouse.move(VIEWPORT.width / 2, toY);
+  // One step a frame, as a finger moves, and a rest of a few frames before it lifts: a loaded
+  // machine's bunched moves would otherwise read as a fling (which throws the sheet past its
+  // position or closes it).
+  const steps = 16;
+  for (let step = 1; step <= steps; step++) {
+    await page.mouse.move(x, fromY + ((toY - fromY) * step) / steps);
+    await nextFrames(page, 1);
+  }
+  await nextFrames(page, 8);
+  await page.mouse.move(x, toY);
   await page.mouse.up();
   await settled(page);
 }

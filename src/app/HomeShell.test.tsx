@@ -62,6 +62,9 @@ async function relayShell() {
   });
   const config = new RemoteConfig('nortavo', 'https://relay.exemplo', 'jwt');
   const view = await renderWithApp(<HomeShell config={config} />, platform);
+  // The other tabs mount once the first has been painted; everything below comes after that,
+  // whatever the machine's speed (the updater checks at its mount, and a mount is a redraw).
+  await screen.findByText('Atualizações', { includeHiddenElements: true });
   const live = () => sockets.filter((socket) => !socket.closed);
   return { sockets, live, http, platform, view };
 }

@@ -81,6 +81,9 @@ async function shellWithPc() {
   };
   const platform = createMemoryPlatform({ http, clock });
   await renderWithApp(<HomeShell config={tunnelConfig()} />, platform);
+  // The other tabs mount once the first has been painted; everything below comes after that,
+  // whatever the machine's speed (the updater checks at its mount, and a mount is a redraw).
+  await screen.findByText('Atualizações', { includeHiddenElements: true });
   await act(async () => {
     await flushPromises();
   });

@@ -254,32 +254,26 @@ async function typingP98(page: PlainPage, keys = KEYS): Promise<number> {
   return percentile(all, 0.98);
 }
 
-/** One browser and one run of the stand-ins for one part of the rows, closed afterwards. */
-async function withStack<T>(
+/**
+ * One run of the stand-ins and one browser (the kind the part drives) for one part of the rows,
+ * closed afterwards.
+ */
+async function withStack<T, B extends { close(): Promise<void> }>(
   part: string,
-  body: (context: {
-    browser: Browser;
-    plain: PlainChromium;
-    stack: Stack;
-    blankServer: RunningPreview;
-    progress: () => void;
-  }) => Promise<T>,
+  launch: () => Promise<B>,
+  body: (context: { browser: B; stack: Stack; progress: () => void }) => Promise<T>,
 ): Promise<T> {
-  const [preview, blank] = await buildApps();
+  const [preview] = await buildApps();
   // Jobs that stay as they are: the PC's worker takes a step a minute.
   const stack = await startStack({ previewRoot: preview.dist, pc: { jobStepMs: 60_000 } });
-  const blankServer = await startPreviewServer({ root: blank.dist });
-  const browser = await launchBrowser();
-  const plain = await PlainChromium.launch();
+  const browser = await launch();
   const began = Date.now();
   const progress = () =>
     console.error(`phone rows: ${part} after ${((Date.now() - began) / 1000).toFixed(0)} s`);
   try {
-    return await body({ browser, plain, stack, blankServer, progress });
+    return await body({ browser, stack, progress });
   } finally {
-    await plain.close();
     await browser.close();
-    await blankServer.close();
     await stack.close();
   }
 }
@@ -295,85 +289,94 @@ function once<T>(measure: () => Promise<T>): () => Promise<T> {
  * until its title; cold (the browser's cache emptied) and warm.
  */
 const measureStart = once(() =>
-  withStack('start-up', async ({ plain, stack, blankServer, progress }) => {
-    const returning = await pairedPlainPhone(plain, stack, WELCOME_TEXT);
-    const blankApp = await blankPlainPhone(plain, blankServer, BLANK_TITLE);
-    const start = { oursCold: [], oursWarm: [], blankCold: [], blankWarm: [] } as Record<
-      'oursCold' | 'oursWarm' | 'blankCold' | 'blankWarm',
-      number[]
-    >;
-    await timedLoad(returning, WELCOME_TEXT, true);
-    await timedLoad(blankApp, BLANK_TITLE, true);
-    for (let round = 0; round < ROUNDS; round++) {
-      await inTurn(round, [
-        async () => {
-          start.oursCold.push(await timedLoad(returning, WELCOME_TEXT, true));
-          start.oursWarm.push(await timedLoad(returning, WELCOME_TEXT, false));
-        },
-        async () => {
-          start.blankCold.push(await timedLoad(blankApp, BLANK_TITLE, true));
-          start.blankWarm.push(await timedLoad(blankApp, BLANK_TITLE, false));
-        },
-      ]);
+  withStack('start-up', PlainChromium.launch, async ({ browser, stack, progress }) => {
+    const blankServer = await startPreviewServer({ root: (await buildApps())[1].dist });
+    try {
+      const returning = await pairedPlainPhone(browser, stack, WELCOME_TEXT);
+      const blankApp = await blankPlainPhone(browser, blankServer, BLANK_TITLE);
+      const start = { oursCold: [], oursWarm: [], blankCold: [], blankWarm: [] } as Record<
+        'oursCold' | 'oursWarm' | 'blankCold' | 'blankWarm',
+        number[]
+      >;
+      await timedLoad(returning, WELCOME_TEXT, true);
+      await timedLoad(blankApp, BLANK_TITLE, true);
+      for (let round = 0; round < ROUNDS; round++) {
+        await inTurn(round, [
+          async () => {
+            start.oursCold.push(await timedLoad(returning, WELCOME_TEXT, true));
+            start.oursWarm.push(await timedLoad(returning, WELCOME_TEXT, false));
+          },
+          async () => {
+            start.blankCold.push(await timedLoad(blankApp, BLANK_TITLE, true));
+            start.blankWarm.push(await timedLoad(blankApp, BLANK_TITLE, false));
+          },
+        ]);
+      }
+      progress();
+      return {
+        cold: paired(start.oursCold, start.blankCold),
+        warm: paired(start.oursWarm, start.blankWarm),
+      };
+    } finally {
+      await blankServer.close();
     }
-    progress();
-    return {
-      cold: paired(start.oursCold, start.blankCold),
-      warm: paired(start.oursWarm, start.blankWarm),
-    };
   }),
 );
 
 /** Openings: the menu and the viewer on the preview, the blank app's sheet. */
 const measureOpenings = once(() =>
-  withStack('openings', async ({ browser, stack, progress }) => {
-    await exportBenchApp(BLANK_SHEET_APP, BLANK_SHEET_DIST);
-    const sheetServer = await startPreviewServer({ root: BLANK_SHEET_DIST });
-    try {
-      const returning = await pairedPhone(browser, stack, WELCOME_TEXT);
-      const blankSheet = await blankPhone(browser, sheetServer, BLANK_SHEET_TITLE);
-      const menus: Openings[] = [];
-      const viewers: Openings[] = [];
-      const blankSheets: Openings[] = [];
-      await menuAndViewerOpenings(returning);
-      await blankSheetOpenings(blankSheet);
-      for (let round = 0; round < ROUNDS; round++) {
-        await inTurn(round, [
-          async () => {
-            const { menu, viewer } = await menuAndViewerOpenings(returning);
-            menus.push(menu);
-            viewers.push(viewer);
-          },
-          async () => void blankSheets.push(await blankSheetOpenings(blankSheet)),
-        ]);
+  withStack(
+    'openings',
+    () => launchBrowser(),
+    async ({ browser, stack, progress }) => {
+      await exportBenchApp(BLANK_SHEET_APP, BLANK_SHEET_DIST);
+      const sheetServer = await startPreviewServer({ root: BLANK_SHEET_DIST });
+      try {
+        const returning = await pairedPhone(browser, stack, WELCOME_TEXT);
+        const blankSheet = await blankPhone(browser, sheetServer, BLANK_SHEET_TITLE);
+        const menus: Openings[] = [];
+        const viewers: Openings[] = [];
+        const blankSheets: Openings[] = [];
+        await menuAndViewerOpenings(returning);
+        await blankSheetOpenings(blankSheet);
+        for (let round = 0; round < ROUNDS; round++) {
+          await inTurn(round, [
+            async () => {
+              const { menu, viewer } = await menuAndViewerOpenings(returning);
+              menus.push(menu);
+              viewers.push(viewer);
+            },
+            async () => void blankSheets.push(await blankSheetOpenings(blankSheet)),
+          ]);
+        }
+        progress();
+        const part = (list: Openings[], which: 'first' | 'second', at: 'header' | 'lastRow') =>
+          list.map((opening) => opening[which][at]);
+        return {
+          menuHeader: paired(part(menus, 'first', 'header'), part(menus, 'second', 'header')),
+          menuLastRow: paired(part(menus, 'first', 'lastRow'), part(menus, 'second', 'lastRow')),
+          viewerHeader: paired(part(viewers, 'first', 'header'), part(viewers, 'second', 'header')),
+          viewerLastRow: paired(
+            part(viewers, 'first', 'lastRow'),
+            part(viewers, 'second', 'lastRow'),
+          ),
+          menuVsBlankSheet: paired(
+            part(menus, 'second', 'lastRow'),
+            part(blankSheets, 'second', 'lastRow'),
+          ),
+        };
+      } finally {
+        await sheetServer.close();
       }
-      progress();
-      const part = (list: Openings[], which: 'first' | 'second', at: 'header' | 'lastRow') =>
-        list.map((opening) => opening[which][at]);
-      return {
-        menuHeader: paired(part(menus, 'first', 'header'), part(menus, 'second', 'header')),
-        menuLastRow: paired(part(menus, 'first', 'lastRow'), part(menus, 'second', 'lastRow')),
-        viewerHeader: paired(part(viewers, 'first', 'header'), part(viewers, 'second', 'header')),
-        viewerLastRow: paired(
-          part(viewers, 'first', 'lastRow'),
-          part(viewers, 'second', 'lastRow'),
-        ),
-        menuVsBlankSheet: paired(
-          part(menus, 'second', 'lastRow'),
-          part(blankSheets, 'second', 'lastRow'),
-        ),
-      };
-    } finally {
-      await sheetServer.close();
-    }
-  }),
+    },
+  ),
 );
 
 /** Typing while 500 jobs × 50 log lines (3.4 MB) come every 3 s, against an empty list. */
 const measureTyping = once(() =>
-  withStack('typing', async ({ plain, stack, progress }) => {
-    const busy = await pairedPlainPhone(plain, stack);
-    const idle = await pairedPlainPhone(plain, stack);
+  withStack('typing', PlainChromium.launch, async ({ browser, stack, progress }) => {
+    const busy = await pairedPlainPhone(browser, stack);
+    const idle = await pairedPlainPhone(browser, stack);
     await busy.replaceBodies('/remote/agent/jobs', jobListBody(500, 50));
     await idle.replaceBodies('/remote/agent/jobs', JSON.stringify({ ok: true, jobs: [] }));
     const typed = { busy: [] as number[], idle: [] as number[] };

@@ -2,9 +2,10 @@
  * What the phone-like browser rows share: a page at a phone's size with Chromium's CPU slowed
  * four times (a mid-range phone against this desktop), and probes that run inside the page.
  */
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { PlainChromium, PlainPage } from './plainChromium';
+import { SHOWN_ELEMENT } from './shownElement';
 
 /** A 412 × 915 phone, in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -17,13 +18,18 @@ export interface ProbedPage {
 }
 
 export interface PhonePage {
-  context: BrowserContext;
   page: Page;
-  cdp: CDPSession;
   /** The CPU slowed as on a phone (after set-up work that is not timed, say). */
   slowDown(): Promise<void>;
-  /** Reloads the page with the browser's cache emptied first: its scripts come again. */
-  reloadCold(): Promise<void>;
+}
+
+/** The probes, and with `watchAtLoad` a watch for that text from the page's first script on. */
+function probeScripts(watchAtLoad: string | undefined): string[] {
+  const scripts = [PROBES];
+  if (watchAtLoad !== undefined) {
+    scripts.push(`window.__probe.watch([${JSON.stringify(watchAtLoad)}]);`);
+  }
+  return scripts;
 }
 
 /**
@@ -35,42 +41,27 @@ export async function phonePage(
   { watchAtLoad }: { watchAtLoad?: string } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'pt-BR' });
-  await context.addInitScript({ content: PROBES });
-  if (watchAtLoad !== undefined) {
-    await context.addInitScript({
-      content: `window.__probe.watch([${JSON.stringify(watchAtLoad)}]);`,
-    });
-  }
+  for (const content of probeScripts(watchAtLoad)) await context.addInitScript({ content });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
   return {
-    context,
     page,
-    cdp,
     slowDown: async () => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    },
-    reloadCold: async () => {
-      await cdp.send('Network.clearBrowserCache');
-      await page.reload();
-      if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     },
   };
 }
 
-/** A plain page (no network inspector) at the phone's size with the probes below. */
-export async function plainPhonePage(
+/** The same on a plain page, without the network inspector (bench/plainChromium.ts). */
+export function plainPhonePage(
   browser: PlainChromium,
   { watchAtLoad }: { watchAtLoad?: string } = {},
 ): Promise<PlainPage> {
-  const initScripts = [PROBES];
-  if (watchAtLoad !== undefined) {
-    initScripts.push(`window.__probe.watch([${JSON.stringify(watchAtLoad)}]);`);
-  }
-  return browser.newPage({ viewport: PHONE_VIEWPORT, locale: 'pt-BR', initScripts });
+  return browser.newPage({
+    viewport: PHONE_VIEWPORT,
+    locale: 'pt-BR',
+    initScripts: probeScripts(watchAtLoad),
+  });
 }
 
 /**
@@ -95,31 +86,8 @@ const PROBES = `(() => {
   const targets = new Map();
   let lastTap = -1;
   addEventListener('pointerdown', (event) => { lastTap = event.timeStamp; }, true);
-  const shown = (element, laidOut) => {
-    const box = element.getBoundingClientRect();
-    if (box.width <= 0 || box.height <= 0) return false;
-    if (!laidOut) {
-      if (box.bottom <= 0 || box.right <= 0) return false;
-      if (box.top >= innerHeight || box.left >= innerWidth) return false;
-    }
-    let opacity = 1;
-    for (let node = element; node; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.visibility === 'hidden' || style.display === 'none') return false;
-      opacity *= Number(style.opacity);
-    }
-    return opacity > 0.5;
-  };
+  ${SHOWN_ELEMENT}
   let looking = false;
-  const find = (text, laidOut) => {
-    const quoted = JSON.stringify(text);
-    const hits = document.evaluate('//*[text()=' + quoted + ' or @aria-label=' + quoted + ']',
-      document.body, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
-    for (let i = 0; i < hits.snapshotLength; i++) {
-      if (shown(hits.snapshotItem(i), laidOut)) return hits.snapshotItem(i);
-    }
-    return null;
-  };
   // Found: painted by the start of the frame after the next. At rest: the first frame of three
   // in a row that found it at the same place.
   const check = (frameTime) => {
@@ -129,7 +97,7 @@ const PROBES = `(() => {
       if (target.at >= 0) continue;
       waiting = true;
       if (target.found && !target.atRest) continue;
-      const element = find(target.text, target.laidOut);
+      const element = findShown(target.text, target.laidOut);
       if (element === null) continue;
       if (!target.atRest) {
         target.found = true;

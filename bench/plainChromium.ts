@@ -12,7 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
-import { chromiumPath } from '../e2e/harness';
+import { chromiumPath, quietChromiumSwitches } from '../e2e/harness';
+import { SHOWN_ELEMENT } from './shownElement';
 
 type Params = Record<string, unknown>;
 type Result = Record<string, unknown>;
@@ -232,7 +233,7 @@ export class PlainPage {
     return undefined;
   }
 
-  /** The middle of the first shown element whose text or label is `name` (see `find`). */
+  /** The middle of the first shown element that `kind` and `name` find (see `FindKind`). */
   private async centerOf(name: string, kind: FindKind): Promise<{ x: number; y: number }> {
     const expression = `(${FIND})(${JSON.stringify(name)}, ${JSON.stringify(kind)})`;
     await this.waitFor(expression, 20_000);
@@ -319,37 +320,24 @@ export type FindKind = 'any' | 'field' | 'tab';
 
 /** In the page: the middle of the first shown match, or null. */
 const FIND = `(name, kind) => {
-  const shown = (element) => {
+  ${SHOWN_ELEMENT}
+  const center = (element) => {
     const box = element.getBoundingClientRect();
-    if (box.width <= 0 || box.height <= 0) return null;
-    if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return null;
-    for (let node = element; node; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return null;
-    }
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   };
-  let candidates;
-  if (kind === 'field') {
-    candidates = [...document.querySelectorAll('input, textarea')].filter(
-      (el) => el.getAttribute('aria-label') === name);
-  } else if (kind === 'tab') {
-    candidates = [...document.querySelectorAll('[role="tab"]')].filter((el) => {
-      const label = el.getAttribute('aria-label') || el.textContent || '';
-      return label === name || label.startsWith(name + ', ');
-    });
-  } else {
-    const quoted = JSON.stringify(name);
-    const hits = document.evaluate('//*[text()=' + quoted + ' or @aria-label=' + quoted + ']',
-      document.body, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
-    candidates = [];
-    for (let i = 0; i < hits.snapshotLength; i++) candidates.push(hits.snapshotItem(i));
+  if (kind === 'any') {
+    const element = findShown(name, false);
+    return element ? center(element) : null;
   }
-  for (const element of candidates) {
-    const center = shown(element);
-    if (center) return center;
-  }
-  return null;
+  const candidates = kind === 'field'
+    ? [...document.querySelectorAll('input, textarea')].filter(
+        (el) => el.getAttribute('aria-label') === name)
+    : [...document.querySelectorAll('[role="tab"]')].filter((el) => {
+        const label = el.getAttribute('aria-label') || el.textContent || '';
+        return label === name || label.startsWith(name + ', ');
+      });
+  const element = candidates.find((el) => shown(el, false));
+  return element ? center(element) : null;
 }`;
 
 /** A Chromium of its own, headless, with a profile folder of its own removed at close. */
@@ -362,33 +350,25 @@ export class PlainChromium {
 
   static async launch(): Promise<PlainChromium> {
     const profile = mkdtempSync(join(tmpdir(), 'lumerio-plain-chromium-'));
-    // The switches of the Playwright-driven browser rows (e2e/harness.ts and what Playwright
-    // adds for a headless page), so that both kinds of row see the same browser.
+    // The switches of the Playwright-driven browser rows (e2e/harness.ts) and those Playwright
+    // adds for a headless page, so that both kinds of row see the same browser.
     const args = [
-      '--headless',
+      ...quietChromiumSwitches(),
       '--hide-scrollbars',
       '--mute-audio',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
       '--disable-background-timer-throttling',
       '--disable-backgrounding-occluded-windows',
       '--disable-renderer-backgrounding',
       '--disable-back-forward-cache',
       '--disable-ipc-flooding-protection',
       '--disable-hang-monitor',
-      '--disable-component-update',
       '--disable-extensions',
-      '--disable-sync',
-      '--disable-dev-shm-usage',
       '--disable-features=PaintHolding,MediaRouter,OptimizationHints',
       '--allow-pre-commit-input',
       '--remote-debugging-pipe',
       `--user-data-dir=${profile}`,
       '--no-startup-window',
     ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
     const child = spawn(chromiumPath(), args, {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });

@@ -153,8 +153,8 @@ export interface BrowserOptions {
   env?: Record<string, string>;
 }
 
-/** Launches headless Chromium with the flags that keep it quiet and offline. */
-export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
+/** The flags that keep headless Chromium quiet and offline (root runs it without a sandbox). */
+export function quietChromiumSwitches(): string[] {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -166,6 +166,12 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
     '--disable-dev-shm-usage',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/** Launches headless Chromium with the flags that keep it quiet and offline. */
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
+  const args = quietChromiumSwitches();
   let video: string | null = null;
   if (options.fakeCameraQr !== undefined) {
     mkdirSync(WORK, { recursive: true });

@@ -3,17 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { appColors } from '../ui/appColors';
-import { startBootRead, type BootRead } from './bootRead';
+import type { BootRead } from './bootRead';
 import { commitAtOnce } from './commitAtOnce';
-import { usePlatform } from '../ui/platformContext';
 import { useRootNavigation } from '../ui/rootNavigation';
 
 /**
- * Waits for the stored settings (the root's read when it has started one), then puts the set-up
- * screen or the home shell in its place.
+ * Waits for the root's read of the stored settings, then puts the set-up screen or the home
+ * shell in its place.
  */
-export function BootScreen({ boot }: { boot?: BootRead }) {
-  const platform = usePlatform();
+export function BootScreen({ boot }: { boot: BootRead }) {
   const navigation = useRootNavigation();
   const started = useRef(false);
 
@@ -24,15 +22,14 @@ export function BootScreen({ boot }: { boot?: BootRead }) {
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    const read = boot ?? startBootRead(platform);
-    void read.config.then(async (config) => {
-      if (config) await read.shellCode;
+    void boot.config.then(async (config) => {
+      if (config) await boot.shellCode;
       commitAtOnce(() => {
         if (config) navigation.replaceWithHome(config);
         else navigation.replaceWithSetup();
       });
     });
-  }, [boot, platform, navigation]);
+  }, [boot, navigation]);
 
   return <LoadingScreen />;
 }

@@ -66,24 +66,28 @@ async function relayShell() {
   // whatever the machine's speed (the updater checks at its mount, and a mount is a redraw).
   await screen.findByText('Atualizações', { includeHiddenElements: true });
   const live = () => sockets.filter((socket) => !socket.closed);
-  return { sockets, live, http, platform, view };
+  /** The live socket opens and the relay's PC list (every one asked for) names one PC, "Casa". */
+  const connect = async () => {
+    const socket = live()[0];
+    await act(async () => socket.open());
+    await act(async () => {
+      for (const held of http.held.splice(0)) {
+        held.answer(200, { ok: true, devices: [{ id: 'pc-1', label: 'Casa', online: true }] });
+      }
+      await flushPromises();
+    });
+    return socket;
+  };
+  return { sockets, live, connect, platform, view };
 }
 
 test('under StrictMode the shell keeps one relay socket, the tabs use it, and it closes with the shell', async () => {
-  const { sockets, live, http, platform, view } = await relayShell();
+  const { sockets, live, connect, platform, view } = await relayShell();
   // React ran the effects twice: the first shell's socket is already closed again.
   expect(sockets).toHaveLength(2);
   expect(live()).toHaveLength(1);
-  const socket = live()[0];
-  await act(async () => socket.open());
-
   // Both shells asked for the PC list; only the live one's answer counts.
-  await act(async () => {
-    for (const held of http.held.splice(0)) {
-      held.answer(200, { ok: true, devices: [{ id: 'pc-1', label: 'Casa', online: true }] });
-    }
-    await flushPromises();
-  });
+  const socket = await connect();
   expect(platform.prefs.data.get('nortavo.deviceId')).toBe('pc-1');
 
   expect(screen.getByText(WELCOME_TEXT)).toBeTruthy();
@@ -127,15 +131,8 @@ test('under StrictMode the shell keeps one relay socket, the tabs use it, and it
 });
 
 test('the chat tab’s line names the chosen PC, says whether a call reached it, and opens the menu', async () => {
-  const { live, http, view, platform } = await relayShell();
-  const socket = live()[0];
-  await act(async () => socket.open());
-  await act(async () => {
-    for (const held of http.held.splice(0)) {
-      held.answer(200, { ok: true, devices: [{ id: 'pc-1', label: 'Casa', online: true }] });
-    }
-    await flushPromises();
-  });
+  const { connect, view, platform } = await relayShell();
+  const socket = await connect();
   expect(screen.getByRole('button', { name: 'Casa' })).toBeTruthy();
 
   const lastRpc = () =>

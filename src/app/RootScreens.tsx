@@ -9,14 +9,14 @@ import { RootNavigationContext, type RootNavigation, type RootRoute } from '../u
 
 /**
  * Shows the one current screen; replacing it unmounts the old one (and its state) for good. The
- * first is the boot screen, which waits for `boot` when the root has started that read.
+ * first is the boot screen, which waits for `boot`, the root's read of the stored settings.
  */
 export function RootScreens({
   onRouteChange,
   boot,
 }: {
   onRouteChange?: (route: RootRoute) => void;
-  boot?: BootRead;
+  boot: BootRead;
 }) {
   const [route, setRoute] = useState<RootRoute>({ name: 'boot' });
   const navigation = useMemo<RootNavigation>(() => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -34,11 +34,23 @@ export function BootScreen({ boot }: { boot: BootRead }) {
   return <LoadingScreen />;
 }
 
-/** The full-screen spinner shown while the app gets its first screen ready. */
+/**
+ * A start that takes less than this shows only the background: a spinner that flashes for a
+ * moment reads as a stutter, and in the browser preview its animation runs on the same thread
+ * that builds the first screen, one frame of work after another.
+ */
+export const SPINNER_DELAY_MS = 400;
+
+/** The full-screen background, with a spinner once the wait has become noticeable. */
 export function LoadingScreen() {
+  const [spinning, setSpinning] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSpinning(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <View style={styles.screen}>
-      <ActivityIndicator size="large" accessibilityLabel="Carregando" />
+      {spinning ? <ActivityIndicator size="large" accessibilityLabel="Carregando" /> : null}
     </View>
   );
 }

@@ -38,16 +38,6 @@ class MemorySocket implements AppWebSocket {
   }
 }
 
-/** The tab bar takes touches once it knows its size, as on a phone after the first layout. */
-async function measureTabBar() {
-  let bar = screen.getByRole('tab', { name: 'Chat' }).parent;
-  while (bar !== null && bar.props.pointerEvents !== 'none') bar = bar.parent;
-  if (bar === null) throw new Error('no tab bar waiting for its layout');
-  await fireEvent(bar, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 780, width: 412, height: 80 } },
-  });
-}
-
 async function relayShell() {
   const sockets: MemorySocket[] = [];
   const http = new HeldHttp();
@@ -91,7 +81,6 @@ test('under StrictMode the shell keeps one relay socket, the tabs use it, and it
   expect(platform.prefs.data.get('nortavo.deviceId')).toBe('pc-1');
 
   expect(screen.getByText(WELCOME_TEXT)).toBeTruthy();
-  await measureTabBar();
   const tabs: [string, string][] = [
     ['Agente', 'Worker'],
     ['Voos', 'Passagens'],
@@ -146,7 +135,6 @@ test('the chat tab’s line names the chosen PC, says whether a call reached it,
       await flushPromises();
     });
   };
-  await measureTabBar();
   // A check the PC answers, then a chat turn that the relay answers for an offline PC.
   await fireEvent.press(screen.getByRole('tab', { name: 'Update' }));
   await fireEvent.press(await screen.findByRole('button', { name: 'Verificar' }));

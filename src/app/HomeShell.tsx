@@ -1,7 +1,6 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { Fragment, memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatScreen } from '../chat/ChatScreen';
@@ -14,7 +13,8 @@ import { NoticeBanner } from '../jobs/NoticeBanner';
 import { UpdaterScreen } from '../update/UpdaterScreen';
 import { appColors } from '../ui/appColors';
 import { ConnectionLine } from './ConnectionLine';
-import { homeTabs, jobsTabLabel, MENU_TAB_KEY } from './homeTabs';
+import { homeTabs, MENU_TAB_KEY } from './homeTabs';
+import { HomeTabBar } from './HomeTabBar';
 import { KeyboardClearView } from '../ui/KeyboardClearView';
 import { landmark } from '../ui/browserRegions';
 import { _HomeShellState } from './homeShellState';
@@ -82,6 +82,14 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
     sheetRef.current?.present();
   }, []);
 
+  const onTabPress = useCallback(
+    (key: string) => {
+      if (key === MENU_TAB_KEY) _openBottomMenu();
+      else shell.selectTab(homeTabs.findIndex((tab) => tab.key === key));
+    },
+    [shell, _openBottomMenu],
+  );
+
   const onUpdates = useCallback(() => {
     sheetRef.current?.dismiss();
     shell.selectTab(UPDATE_TAB);
@@ -130,39 +138,11 @@ function HomeShellBody({ shell, notices }: { shell: _HomeShellState; notices: _J
           <NoticeBanner notices={notices} />
         </SafeAreaView>
         <View {...landmark('navigation', 'Abas')}>
-          <BottomNavigation.Bar
-            navigationState={{ index: snap.tabIndex, routes: [...homeTabs] }}
-            getAccessibilityLabel={({ route }) =>
-              route.key === 'jobs' ? jobsTabLabel(approvalCount) : route.accessibilityLabel
-            }
-            safeAreaInsets={{ bottom: insets.bottom }}
-            getBadge={({ route }) =>
-              route.key === 'jobs' && approvalCount > 0 ? approvalCount : false
-            }
-            // The browser preview reads the selected tab from aria-selected, not accessibilityState.
-            // The tab's name says it all, the badge's count included ("Agente, 2 aprovações
-            // pendentes"): what it draws inside (icon, label, badge) is hidden from readers,
-            // which would otherwise meet a count with no words.
-            renderTouchable={({ key, route: _route, children, ...touchable }) => (
-              <TouchableRipple
-                key={key}
-                {...touchable}
-                aria-selected={touchable.accessibilityState?.selected === true}
-              >
-                <View
-                  aria-hidden
-                  accessibilityElementsHidden
-                  importantForAccessibility="no-hide-descendants"
-                >
-                  {children}
-                </View>
-              </TouchableRipple>
-            )}
-            onTabPress={({ route, preventDefault }) => {
-              preventDefault();
-              if (route.key === MENU_TAB_KEY) _openBottomMenu();
-              else shell.selectTab(homeTabs.findIndex((tab) => tab.key === route.key));
-            }}
+          <HomeTabBar
+            index={snap.tabIndex}
+            approvalCount={approvalCount}
+            bottomInset={insets.bottom}
+            onTabPress={onTabPress}
           />
         </View>
         <MenuSheet

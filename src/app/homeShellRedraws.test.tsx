@@ -87,14 +87,6 @@ async function shellWithPc() {
   await act(async () => {
     await flushPromises();
   });
-  // The tab bar takes touches once it knows its size, as on a phone after the first layout.
-  let bar = screen.getByRole('tab', { name: 'Chat' }).parent;
-  while (bar !== null && bar.props.pointerEvents !== 'none') bar = bar.parent;
-  if (bar !== null) {
-    await fireEvent(bar, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 780, width: 412, height: 80 } },
-    });
-  }
   const poll = async () => {
     await act(async () => {
       await clock.advance(3000);

@@ -16,6 +16,7 @@ const SOURCES = [
   'app.config.ts',
   'package.json',
   'babel.config.js',
+  'scripts/paperImports.js',
   'metro.config.js',
 ];
 

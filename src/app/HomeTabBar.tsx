@@ -1,26 +1,9 @@
-import { memo, useEffect, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { DecorativeIcon } from '../ui/icons/DecorativeIcon';
 import { homeTabs, jobsTabLabel } from './homeTabs';
-
-/** Android slides the bar away while the keyboard is up, as Material's navigation bar does. */
-const HIDES_UNDER_KEYBOARD = Platform.select({ android: true, default: false });
-
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    if (!HIDES_UNDER_KEYBOARD) return;
-    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
-    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return shown;
-}
 
 /**
  * The home shell's tab bar, drawn as Material 3's navigation bar (a pill behind the chosen
@@ -41,15 +24,10 @@ export const HomeTabBar = memo(function HomeTabBar({
   onTabPress: (key: string) => void;
 }) {
   const { colors } = useTheme();
-  const keyboardShown = useKeyboardShown();
   return (
     <View
       accessibilityRole="tablist"
-      style={[
-        styles.bar,
-        { backgroundColor: colors.elevation.level2, paddingBottom: bottomInset },
-        keyboardShown ? styles.hidden : null,
-      ]}
+      style={[styles.bar, { backgroundColor: colors.elevation.level2, paddingBottom: bottomInset }]}
     >
       {homeTabs.map((tab, tabIndex) => {
         const focused = tabIndex === index;
@@ -117,7 +95,6 @@ export const HomeTabBar = memo(function HomeTabBar({
 // Material 3's navigation bar: 80 dp high, a 64 × 32 pill, a 24 dp icon, a 12 sp label.
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
-  hidden: { display: 'none' },
   item: { flex: 1 },
   content: { paddingTop: 12, paddingBottom: 16, alignItems: 'center' },
   iconBox: {

@@ -68,31 +68,3 @@ describe('the keyboard on an edge-to-edge phone leaves the field above it', () =
     await view.unmount();
   });
 });
-
-test('the home tab bar gives way to the keyboard and is back once it closes', async () => {
-  const platform = createMemoryPlatform({ http: new HeldHttp(), clock: new FakeClock() });
-  const view = await renderWithApp(home(), platform, new RecordingNavigation(), {
-    insets: PHONE_INSETS,
-  });
-  // The other tabs mount once the first is painted; the keyboard comes after that.
-  await view.findByText('Atualizações', { includeHiddenElements: true });
-  const bar = () => {
-    let node = view.getByRole('tab', { name: 'Chat', hidden: true }).parent;
-    while (node !== null && node.props.accessibilityRole !== 'tablist') node = node.parent;
-    if (node === null) throw new Error('no tab list around the tabs');
-    return node;
-  };
-  const shown = () => StyleSheet.flatten(bar().props.style).display !== 'none';
-  expect(shown()).toBe(true);
-  await act(async () => {
-    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: KEYBOARD });
-  });
-  expect(shown()).toBe(false);
-  await act(async () => {
-    DeviceEventEmitter.emit('keyboardDidHide', {
-      endCoordinates: { ...KEYBOARD, screenY: 860, height: 0 },
-    });
-  });
-  expect(shown()).toBe(true);
-  await view.unmount();
-});

@@ -1,9 +1,9 @@
 /**
- * In-page source (text: the bench's files have no DOM types) that the page probes and the plain
- * pages' taps share. It defines `shown(element, laidOut)`: whether the element is laid out with
- * some part inside the viewport (anywhere, with `laidOut`, for content below the fold) and not
- * faded out; and `findShown(text, laidOut)`: the first shown element whose own text or
- * accessible label is `text`, or null.
+ * In-page source (text: the bench's files have no DOM types) that the page probes, the start-up
+ * rows' title watcher and the plain pages' taps share. It defines `shown(element, laidOut)`:
+ * whether the element is laid out with some part inside the viewport (anywhere, with `laidOut`,
+ * for content below the fold) and not faded out; and `findShown(text, laidOut)`: the first shown
+ * element whose own text or accessible label is `text`, or null.
  */
 export const SHOWN_ELEMENT = `
   const shown = (element, laidOut) => {

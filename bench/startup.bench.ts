@@ -15,6 +15,7 @@ import { startPreviewServer, type RunningPreview } from '../dev/preview/staticSe
 import { ensureWebBuild } from '../dev/preview/webBuild';
 import { launchBrowser, VIEWPORT } from '../e2e/harness';
 import { median, type Benchmark, type Measurement } from './benchmark';
+import { SHOWN_ELEMENT } from './shownElement';
 
 const ROOT = resolve(__dirname, '..');
 const BLANK_APP = join(__dirname, 'blank-app');
@@ -104,25 +105,14 @@ function titleWatcher(title: string): string {
   return `(() => {
   const title = ${JSON.stringify(title)};
   const found = (window.__titleVisibleAt = { at: -1 });
-  const visible = (element) => {
-    const box = element.getBoundingClientRect();
-    if (box.width <= 0 || box.height <= 0 || box.bottom <= 0 || box.right <= 0) return false;
-    if (box.top >= innerHeight || box.left >= innerWidth) return false;
-    let opacity = 1;
-    for (let node = element; node; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.visibility === 'hidden' || style.display === 'none') return false;
-      opacity *= Number(style.opacity);
-    }
-    return opacity > 0.5;
-  };
+  ${SHOWN_ELEMENT}
   let seen = false;
   const check = () => {
     if (seen || !document.body) return;
     const hits = document.evaluate('//*[text()=' + JSON.stringify(title) + ']', document.body,
       null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
     for (let i = 0; i < hits.snapshotLength; i++) {
-      if (visible(hits.snapshotItem(i))) {
+      if (shown(hits.snapshotItem(i), false)) {
         seen = true;
         requestAnimationFrame((frameTime) => { found.at = frameTime; });
         return;

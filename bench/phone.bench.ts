@@ -7,7 +7,8 @@
 // Playwright attaches, which works on every response body on the page's own thread; the
 // openings, which receive nothing, keep Playwright's locators.
 // LUMERIO_BENCH_PREVIEW=<folder> measures another build of the preview (as the start-up rows);
-// LUMERIO_BENCH_PHONE_ROUNDS sets the rounds (default 9).
+// LUMERIO_BENCH_PHONE_ROUNDS sets the rounds of every part (by default 15 for the loads and the
+// openings, 9 for the typing, whose every round is already 80 keys a side).
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -40,7 +41,13 @@ import {
 } from './phonePage';
 import { BLANK_TITLE, buildApps, exportBenchApp } from './startup.bench';
 
-const ROUNDS = Number(process.env.LUMERIO_BENCH_PHONE_ROUNDS ?? 9);
+/**
+ * Rounds a part: a load's or an opening's rounds spread from 1.0 to 2.1 on a busy machine, where
+ * the median of nine moved by several percent from one run to the next.
+ */
+const ROUNDS_SET = process.env.LUMERIO_BENCH_PHONE_ROUNDS;
+const ROUNDS = Number(ROUNDS_SET ?? 15);
+const TYPING_ROUNDS = Number(ROUNDS_SET ?? 9);
 const BLANK_SHEET_APP = join(__dirname, 'blank-sheet-app');
 const BLANK_SHEET_DIST = join(__dirname, '.work', 'blank-sheet-dist');
 const BLANK_SHEET_TITLE = 'Baseline Sheet Screen';
@@ -382,7 +389,7 @@ const measureTyping = once(() =>
     const typed = { busy: [] as number[], idle: [] as number[] };
     await typingP98(busy, 10);
     await typingP98(idle, 10);
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < TYPING_ROUNDS; round++) {
       await inTurn(round, [
         async () => void typed.busy.push(await typingP98(busy)),
         async () => void typed.idle.push(await typingP98(idle)),

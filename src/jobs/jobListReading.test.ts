@@ -194,6 +194,18 @@ describe('structural sharing between polls', () => {
     expect(readJobs([{ id: 'a' }], first)[0]).not.toBe(first[0]);
   });
 
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])(
+    'sees a member named %s come or go, as any other member',
+    (name) => {
+      const withIt = JSON.parse(`[{"id":"a","${name}":{"x":1}}]`) as JsonValue[];
+      const first = readJobs(withIt, []);
+      expect(readJobs([{ id: 'a' }], first)[0]).not.toBe(first[0]);
+      const without = readJobs([{ id: 'a' }], []);
+      expect(readJobs(withIt, without)[0]).not.toBe(without[0]);
+      expect(readJobs(JSON.parse(JSON.stringify(withIt)) as JsonValue[], first)).toBe(first);
+    },
+  );
+
   it('a shorter list with the same first jobs is a new list', () => {
     const first = readJobs(jobsBody().jobs, []);
     const second = readJobs((jobsBody().jobs as JsonValue[]).slice(0, 2), first);

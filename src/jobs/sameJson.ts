@@ -13,7 +13,8 @@ export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): bo
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     for (let i = 0; i < a.length; i++) {
-      if (!sameJson(a[i], b[i])) return false;
+      const x = a[i];
+      if (x !== b[i] && !sameJson(x, b[i])) return false;
     }
     return true;
   }
@@ -21,7 +22,11 @@ export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): bo
   let members = 0;
   for (const key in a) {
     if (!hasOwn.call(a, key)) continue;
-    if (!hasOwn.call(b, key) || !sameJson(a[key], b[key])) return false;
+    // Most members are equal strings and numbers: those settle here, without a call. An equal
+    // value is `b`'s own: what `b` inherits is the object prototype's, never a JSON value.
+    const x = a[key];
+    const y = b[key];
+    if (x !== y && (!hasOwn.call(b, key) || !sameJson(x, y))) return false;
     members++;
   }
   for (const key in b) {

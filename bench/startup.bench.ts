@@ -237,8 +237,8 @@ export const benchmarks: Benchmark[] = [
   },
   {
     name: 'startup: scripts loaded for the first screen, KB gzip / blank paper app',
-    // The set-up screen's own code and the icons on top of paper; the sheet and gesture stack
-    // or the home shell pulled back into the first load would break it.
+    // The app's own code and the icons on top of paper; the sheet and gesture stack pulled back
+    // into the first load would break it.
     target: 1.5,
     unit: 'KB',
     run: async () => (await measure()).firstScreenScripts,

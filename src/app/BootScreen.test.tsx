@@ -4,21 +4,19 @@ import { RemoteConfig } from '../connection/remoteConfig';
 import { createMemoryPlatform } from '../testing/memoryPlatform';
 import { RecordingNavigation, renderWithApp } from '../testing/renderWithApp';
 import { BootScreen, SPINNER_DELAY_MS } from './BootScreen';
-import type { BootRead } from './bootRead';
 
 function heldBoot() {
   let settle: (config: RemoteConfig | null) => void = () => undefined;
-  const config = new Promise<RemoteConfig | null>((resolve) => (settle = resolve));
-  const boot: BootRead = { config, shellCode: Promise.resolve() };
-  return { boot, settle };
+  const storedConfig = new Promise<RemoteConfig | null>((resolve) => (settle = resolve));
+  return { storedConfig, settle };
 }
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
 afterEach(() => jest.useRealTimers());
 
 test('a short start shows only the background; a longer one gets the spinner, named', async () => {
-  const { boot } = heldBoot();
-  await renderWithApp(<BootScreen boot={boot} />, createMemoryPlatform());
+  const { storedConfig } = heldBoot();
+  await renderWithApp(<BootScreen storedConfig={storedConfig} />, createMemoryPlatform());
   await act(async () => {
     await jest.advanceTimersByTimeAsync(SPINNER_DELAY_MS - 1);
   });
@@ -30,9 +28,13 @@ test('a short start shows only the background; a longer one gets the spinner, na
 });
 
 test('settings that arrive within the delay hand over before any spinner shows', async () => {
-  const { boot, settle } = heldBoot();
+  const { storedConfig, settle } = heldBoot();
   const navigation = new RecordingNavigation();
-  await renderWithApp(<BootScreen boot={boot} />, createMemoryPlatform(), navigation);
+  await renderWithApp(
+    <BootScreen storedConfig={storedConfig} />,
+    createMemoryPlatform(),
+    navigation,
+  );
   const config = new RemoteConfig('tunnel', 'https://pc.exemplo', 'token', '');
   await act(async () => {
     settle(config);

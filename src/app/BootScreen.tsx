@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { appColors } from '../ui/appColors';
-import type { BootRead } from './bootRead';
+import type { RemoteConfig } from '../connection/remoteConfig';
 import { commitAtOnce } from './commitAtOnce';
 import { useRootNavigation } from '../ui/rootNavigation';
 
@@ -11,25 +11,22 @@ import { useRootNavigation } from '../ui/rootNavigation';
  * Waits for the root's read of the stored settings, then puts the set-up screen or the home
  * shell in its place.
  */
-export function BootScreen({ boot }: { boot: BootRead }) {
+export function BootScreen({ storedConfig }: { storedConfig: Promise<RemoteConfig | null> }) {
   const navigation = useRootNavigation();
   const started = useRef(false);
 
   // Waited for before the first paint: stores that answer at once (the browser's) swap in the
-  // next screen before this one is ever drawn, and the first screen comes a frame sooner. Where
-  // the home shell's code loads on demand (the browser preview), the hand-off also waits for it,
-  // so the shell never has to suspend.
+  // next screen before this one is ever drawn, and the first screen comes a frame sooner.
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    void boot.config.then(async (config) => {
-      if (config) await boot.shellCode;
+    void storedConfig.then((config) => {
       commitAtOnce(() => {
         if (config) navigation.replaceWithHome(config);
         else navigation.replaceWithSetup();
       });
     });
-  }, [boot, navigation]);
+  }, [storedConfig, navigation]);
 
   return <LoadingScreen />;
 }

@@ -10,7 +10,7 @@ import { LockScreen } from '../lock/LockScreen';
 import { gatedPlatform } from '../lock/requestGate';
 import type { PlatformServices } from '../platform/platformServices';
 import { appColors } from '../ui/appColors';
-import { startBootRead } from './bootRead';
+import { loadUsableConfig } from './bootConfig';
 import { createPlatformServices } from './createPlatformServices';
 import { FeatureSheets } from './featureSheets';
 import { paperIcon } from '../ui/icons/DecorativeIcon';
@@ -46,7 +46,7 @@ export function LumerioLocalApp({ services }: { services?: AppServices }) {
   const [{ platform, toasts }] = useState<AppServices>(() => services ?? createAppServices());
   // The settings are read from the first render on, while the lock and the tree are still being
   // built (the read waits on storage, not on this thread); the boot screen takes it up.
-  const [boot] = useState(() => startBootRead(platform));
+  const [storedConfig] = useState(() => loadUsableConfig(platform));
   const [onHome, setOnHome] = useState(false);
   const onRouteChange = useCallback((route: RootRoute) => setOnHome(route.name === 'home'), []);
   // The lock lives as long as the app; the screens get the platform through its gate, so nothing
@@ -70,7 +70,7 @@ export function LumerioLocalApp({ services }: { services?: AppServices }) {
                   <FeatureSheets>
                     <StatusBar style="light" />
                     <View style={styles.root}>
-                      <RootScreens onRouteChange={onRouteChange} boot={boot} />
+                      <RootScreens onRouteChange={onRouteChange} storedConfig={storedConfig} />
                     </View>
                   </FeatureSheets>
                 </SheetsHost>

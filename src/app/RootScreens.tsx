@@ -3,20 +3,20 @@ import { useMemo, useState } from 'react';
 import type { RemoteConfig } from '../connection/remoteConfig';
 import { SetupScreen } from '../setup/SetupScreen';
 import { BootScreen } from './BootScreen';
-import type { BootRead } from './bootRead';
-import { HomeShell } from './homeShellEntry';
+import { HomeShell } from './HomeShell';
 import { RootNavigationContext, type RootNavigation, type RootRoute } from '../ui/rootNavigation';
 
 /**
  * Shows the one current screen; replacing it unmounts the old one (and its state) for good. The
- * first is the boot screen, which waits for `boot`, the root's read of the stored settings.
+ * first is the boot screen, which waits for `storedConfig`, the root's read of the stored
+ * settings.
  */
 export function RootScreens({
   onRouteChange,
-  boot,
+  storedConfig,
 }: {
   onRouteChange?: (route: RootRoute) => void;
-  boot: BootRead;
+  storedConfig: Promise<RemoteConfig | null>;
 }) {
   const [route, setRoute] = useState<RootRoute>({ name: 'boot' });
   const navigation = useMemo<RootNavigation>(() => {
@@ -33,7 +33,7 @@ export function RootScreens({
 
   return (
     <RootNavigationContext.Provider value={navigation}>
-      {route.name === 'boot' ? <BootScreen boot={boot} /> : null}
+      {route.name === 'boot' ? <BootScreen storedConfig={storedConfig} /> : null}
       {route.name === 'setup' ? <SetupScreen key={route.key} /> : null}
       {route.name === 'home' ? <HomeShell key={route.key} config={route.config} /> : null}
     </RootNavigationContext.Provider>

@@ -39,7 +39,7 @@ export function BootScreen({ storedConfig }: { storedConfig: Promise<RemoteConfi
 export const SPINNER_DELAY_MS = 400;
 
 /** The full-screen background, with a spinner once the wait has become noticeable. */
-export function LoadingScreen() {
+function LoadingScreen() {
   const [spinning, setSpinning] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setSpinning(true), SPINNER_DELAY_MS);

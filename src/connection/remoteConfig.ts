@@ -92,15 +92,6 @@ export class RemoteConfig {
     return url === '' && token === '' ? null : new RemoteConfig('tunnel', url, token, '');
   }
 
-  /**
-   * Whether settings were saved and not cleared since: every save writes the mode and clearing
-   * removes it. A plain preference, so it answers before the secrets are opened; `load` still
-   * decides whether they are usable.
-   */
-  static async isStored(prefs: KeyValueStore): Promise<boolean> {
-    return (await prefs.getItem(PREF_KEYS.mode)) !== null;
-  }
-
   static async save(stores: ConfigStores, config: RemoteConfig): Promise<void> {
     await stores.prefs.setItem(PREF_KEYS.mode, config.mode === 'nortavo' ? 'nortavo' : 'tunnel');
     if (config.mode === 'nortavo') {
